@@ -1,0 +1,197 @@
+// The bill record: one expense or income of the account book, and how stored bills are read.
+import { categoriesOf } from './categories';
+import { twoDecimals } from './format';
+import { looseEquals } from './lists';
+import { readMoment } from './time';
+
+export type BillType = 0 | 1;
+
+export interface Bill {
+  /** Milliseconds at the first save; '' until then. */
+  id: number | '';
+  type: BillType;
+  name: string;
+  nameKey: string;
+  icon: string;
+  i: number;
+  note: string;
+  /** Two decimals, never signed; the direction comes from `type`. */
+  price: string;
+  /** Local time, "2024-3-5 9:7:3" (new bill) or "2024-03-05 09:07:03" (picked). */
+  time: string;
+}
+
+/** A bill as a stored list may hold it: any field missing or of another JSON type. */
+export type BillLike = { readonly [K in keyof Bill]?: unknown };
+
+/** Year, month (1-12) and day of a bill's local time; `key` orders bills by time. */
+export interface BillMoment {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly key: number;
+}
+
+/** 0 or 1, whether stored as a number or as its text; anything else is no type. */
+export function readBillType(value: unknown): BillType | null {
+  if (value === 0 || value === '0') return 0;
+  if (value === 1 || value === '1') return 1;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (trimmed === '0') return 0;
+    if (trimmed === '1') return 1;
+  }
+  return null;
+}
+
+/** Texts as they are, numbers as their text; anything else reads as empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+function digit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 48; // NaN past the end
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function isDateSeparator(code: number): boolean {
+  return code === 45 || code === 46 || code === 47; // - . /
+}
+
+// The two forms bills are written in, read without the platform's date parser, which is the
+// slow part of every list and statistic. Anything else goes to the general reader.
+function scanBillTime(text: string): BillMoment | null {
+  const parts = [0, 0, 0, 0, 0, 0];
+  let count = 0;
+  let at = 0;
+  for (;;) {
+    const start = at;
+    const width = count === 0 ? 4 : 2;
+    let value = 0;
+    while (at - start < width) {
+      const d = digit(text, at);
+      if (d < 0) break;
+      value = value * 10 + d;
+      at++;
+    }
+    if (count === 0 ? at - start !== 4 || text.charCodeAt(0) === 48 : at === start) return null;
+    parts[count++] = value;
+    if (at === text.length) break;
+    if (count === 6) return null;
+    const separator = text.charCodeAt(at++);
+    const fits = count < 3 ? isDateSeparator(separator) : count === 3 ? separator === 32 : separator === 58;
+    if (!fits) return null;
+  }
+  if (count === 4) return null;
+  const [year, month, day, hour, minute, second] = parts;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, key: Date.UTC(year, month - 1, day, hour, minute, second) };
+}
+
+/**
+ * The local time of a bill, read as the shared date reader reads it; null when the time is
+ * empty, absent or unreadable (such a bill belongs to no period).
+ */
+export function readBillMoment(value: unknown): BillMoment | null {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return null;
+    const scanned = scanBillTime(text);
+    if (scanned) return scanned;
+  } else if (typeof value !== 'number' && !(value instanceof Date)) {
+    return null;
+  }
+  const date = readMoment(value);
+  if (!date || Number.isNaN(date.getTime())) return null;
+  const year = date.getFullYear();
+  const month = date.getMonth() + 1;
+  const day = date.getDate();
+  const key = Date.UTC(year, month - 1, day, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return { year, month, day, key };
+}
+
+/**
+ * Rounds to `digits` decimals, halves away from zero. The value is first cut to 15 significant
+ * digits so that sums such as 1.1 + 0.015 (1.1149999...) round as the decimals they stand for.
+ */
+export function roundHalfUp(value: number, digits: number): number {
+  if (!Number.isFinite(value)) return value;
+  const scale = 10 ** digits;
+  const shifted = Number((Math.abs(value) * scale).toPrecision(15));
+  const rounded = (Math.sign(value) * Math.round(shifted)) / scale;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** An amount with exactly two decimals, as bills store it: 12.30. */
+export function priceText(value: number): string {
+  // From 1e21 on toFixed writes an exponent (1e+21), whose "+" a keypad would take for an operator.
+  return Math.abs(value) >= 1e21 && Number.isFinite(value) ? `${BigInt(Math.round(value))}.00` : twoDecimals(value);
+}
+
+/** An amount rounded to cents without trailing zeros: 12.5, 0.3, -7, 1200. */
+export function amountText(value: number): string {
+  return priceText(value).replace(/\.?0+$/, '');
+}
+
+function categoryOf(type: BillType, index: number): Pick<Bill, 'name' | 'nameKey' | 'icon' | 'i'> {
+  const table = categoriesOf(type);
+  const i = Number.isInteger(index) && index >= 0 && index < table.length ? index : 0;
+  const { name, nameKey, icon } = table[i];
+  return { name, nameKey, icon, i };
+}
+
+/** A new working bill of a type with the category at `index`; `time` is the opening moment. */
+export function newBill(type: BillType, index: number, time: string): Bill {
+  return { id: '', type, ...categoryOf(type, index), note: '', price: '', time };
+}
+
+/** Switching expense/income selects the first category of the other table. */
+export function withType(bill: Bill, type: BillType): Bill {
+  return { ...bill, type, ...categoryOf(type, 0) };
+}
+
+export function withCategory(bill: Bill, index: number): Bill {
+  return { ...bill, ...categoryOf(bill.type, index) };
+}
+
+/** A working copy of a stored bill, its fields brought to their types. */
+export function billFromStored(stored: BillLike): Bill {
+  const id = Number(textOf(stored.id));
+  const i = Number(textOf(stored.i));
+  return {
+    id: textOf(stored.id) !== '' && Number.isFinite(id) ? id : '',
+    type: readBillType(stored.type) ?? 0,
+    name: textOf(stored.name),
+    nameKey: textOf(stored.nameKey),
+    icon: textOf(stored.icon),
+    i: Number.isInteger(i) ? i : 0,
+    note: textOf(stored.note),
+    price: textOf(stored.price),
+    time: textOf(stored.time),
+  };
+}
+
+export function findBill<B extends BillLike>(bills: readonly B[], id: unknown): B | undefined {
+  return bills.find((bill) => bill !== null && typeof bill === 'object' && looseEquals(bill.id, id));
+}
+
+/**
+ * The bill a save writes, and whether it replaces a stored one or is appended. A bill counts as
+ * new until a save of it has succeeded, so a retried save keeps the id it was given first.
+ */
+export function billToSave(
+  bills: readonly BillLike[],
+  working: Bill,
+  price: string,
+  now: number,
+): { op: 'add' | 'edit'; bill: Bill } {
+  const stored = working.id !== '' && findBill(bills, working.id) !== undefined;
+  const bill = { ...working, id: working.id === '' ? now : working.id, price };
+  return { op: stored ? 'edit' : 'add', bill };
+}
