@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { defaultGoldSet, FIGURE_SWITCHES, figuresOn, flipSwitch, normaliseGoldSet, tileShown, type GoldSet } from './goldSet';
+
+function withFiguresOff(count: number): GoldSet {
+  const set = defaultGoldSet();
+  for (const key of FIGURE_SWITCHES.slice(0, count)) set[key] = false;
+  return set;
+}
+
+describe('goldSet defaults', () => {
+  it('has every flag on and errorValue 0', () => {
+    const set = defaultGoldSet();
+    expect(set.errorValue).toBe(0);
+    expect(Object.entries(set).filter(([key, value]) => key !== 'errorValue' && value !== true)).toEqual([]);
+    expect(figuresOn(set)).toBe(6);
+  });
+
+  it('fills garbage with defaults and keeps what is valid', () => {
+    expect(normaliseGoldSet(null)).toEqual(defaultGoldSet());
+    expect(normaliseGoldSet({ isImg: false, totalCount: 'no', errorValue: 3 })).toEqual({ ...defaultGoldSet(), isImg: false, errorValue: 3 });
+    expect(normaliseGoldSet({ errorValue: 'x' }).errorValue).toBe(0);
+  });
+});
+
+describe('flipSwitch', () => {
+  it.each([
+    [0, 'totalCount', false], // 6 on: turning one off leaves 5
+    [2, 'Estimatedalue', false], // 4 on: leaves 3
+    [3, 'estimatedProfit', true], // 3 on: would leave 2
+    [3, 'isImg', false], // general switches are never refused
+  ] as const)('with %s figures off, turning %s off is refused: %s', (off, key, refused) => {
+    const result = flipSwitch(withFiguresOff(off), key);
+    expect(result.set[key]).toBe(false);
+    expect(result.refused).toBe(refused);
+    expect(result.restored[key]).toBe(refused);
+  });
+
+  it('allows turning a fourth on and then one of the four off', () => {
+    const four = flipSwitch(withFiguresOff(3), 'totalCount').set;
+    expect(flipSwitch(four, 'averagePrice').refused).toBe(false);
+  });
+
+  it('allows all three general switches off', () => {
+    let set = defaultGoldSet();
+    for (const key of ['isImg', 'isNumber', 'extraFee'] as const) {
+      const result = flipSwitch(set, key);
+      expect(result.refused).toBe(false);
+      set = result.set;
+    }
+    expect([set.isImg, set.isNumber, set.extraFee]).toEqual([false, false, false]);
+  });
+
+  it('decides the tiles shown', () => {
+    const set = withFiguresOff(3);
+    expect(FIGURE_SWITCHES.filter((key) => tileShown(set, key))).toEqual(['Estimatedalue', 'estimatedProfit', 'estimatedProfitRate']);
+  });
+});
