@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import {
+  averagePrice,
+  calculateCountList,
+  earningsPrice,
+  extraTotal,
+  holdingCost,
+  nowPrice,
+  profitColour,
+  rowCurrentValue,
+  soldProfit,
+  tileColour,
+  totalsCurrentValue,
+} from './valuation';
+
+const gold = { type: '1' };
+const kGold = { type: 2 };
+
+// price 1000 net + fees 100 and "" on 10 g
+const detail = { type: 2, price: '1000', weight: '10', extraList: [{ price: '100' }, { price: '' }], ledgers: gold };
+const summary = { type: 1, price: '1000', weight: '10', extraList: [{ price: '100' }], ledgers: gold };
+
+describe('fees, cost and average price', () => {
+  it('counts detail-mode fees', () => {
+    expect(extraTotal(detail)).toBe(100);
+    expect(holdingCost(detail)).toBe(1100); // 1000 + 100
+    expect(averagePrice(detail, true)).toBe('110.00'); // 1100 / 10
+    expect(averagePrice(detail, false)).toBe('100.00'); // 1000 / 10
+    expect(earningsPrice(detail, 500)).toBe('3900.00'); // 10 × 500 − 1100, whatever extraFee
+  });
+
+  it('ignores the fees of a summary-mode record', () => {
+    expect(holdingCost(summary)).toBe(1000);
+    expect(averagePrice(summary, true)).toBe('100.00');
+    expect(earningsPrice(summary, 500)).toBe('4000.00'); // 10 × 500 − 1000
+    expect(calculateCountList([summary], 500)[2].value).toBe('1000.00');
+  });
+
+  it.each([
+    ['weight 0', { price: '100', weight: '0' }],
+    ['empty weight', { price: '100', weight: '' }],
+    ['text weight', { price: '100', weight: 'abc' }],
+    ['no fields', {}],
+    ['null', null],
+  ])('%s gives an average of 0.00, never Infinity or NaN', (_label, record) => {
+    expect(averagePrice(record, true)).toBe('0.00');
+    expect(averagePrice(record, false)).toBe('0.00');
+  });
+
+  it('reads garbage as 0', () => {
+    const broken = { type: '2', price: 'x', weight: null, extraList: 'nope', ledgers: 'unknown' };
+    expect(extraTotal(broken)).toBe(0);
+    expect(holdingCost(broken)).toBe(0);
+    expect(earningsPrice(broken, 'x')).toBe('0.00');
+    expect(extraTotal({ type: 2, extraList: [null, { price: 'x' }, { price: 5 }] })).toBe(5);
+  });
+});
+
+describe('current value by place', () => {
+  it.each([
+    // record, row, totals, sold row at P = 550
+    ['K gold 18K', { ledgers: kGold, pureGold: '18K', weight: '10' }, 4500, 4500, 4500], // 10 × 550 × 18/22
+    ['K gold "18k"', { ledgers: { type: '2' }, pureGold: '18k', weight: '10' }, 4500, 4500, 4500],
+    ['K gold without karat', { ledgers: kGold, pureGold: '', weight: '10' }, 0, 5500, 5500], // row 0; others 10 × 550
+    ['K gold, karat missing', { ledgers: kGold, weight: '10' }, 0, 5500, 5500],
+    ['gold with a karat left on it', { ledgers: gold, pureGold: '18K', weight: '10' }, 5500, 5500, 4500],
+    ['unknown ledger', { weight: '2' }, 1100, 1100, 1100], // 2 × 550
+    ['K gold 14K', { ledgers: kGold, pureGold: '14K', weight: '1' }, 350, 350, 350], // 1 × 550 × 14/22
+  ])('%s', (_label, record, row, totals, sold) => {
+    expect(rowCurrentValue(record, 550)).toBeCloseTo(row, 9);
+    expect(totalsCurrentValue(record, '550')).toBeCloseTo(totals, 9);
+    expect(nowPrice(record, 550)).toBeCloseTo(sold, 9);
+  });
+
+  it('rounds the row and sold values to the cent, but not the totals value', () => {
+    const record = { ledgers: kGold, pureGold: '18K', weight: '1' };
+    expect(rowCurrentValue(record, 1)).toBe(0.82); // 18/22 = 0.8181…
+    expect(nowPrice(record, 1)).toBe(0.82);
+    expect(totalsCurrentValue(record, 1)).toBeCloseTo(18 / 22, 12);
+  });
+
+  it('values a K-gold record without karat at minus its cost on the row', () => {
+    expect(earningsPrice({ ledgers: kGold, pureGold: '', weight: '10', price: '3000', type: 1 }, 550)).toBe('-3000.00');
+  });
+
+  it('gives the sold profit without fees', () => {
+    expect(soldProfit({ salePrice: '1200', price: '1000', type: 2, extraList: [{ price: '50' }] })).toBe('200.00');
+    expect(soldProfit({ salePrice: '', price: '1000' })).toBe('-1000.00');
+  });
+});
+
+describe('calculateCountList', () => {
+  function values(list: unknown[], price: number | string) {
+    return calculateCountList(list as Record<string, unknown>[], price).map((t) => t.value);
+  }
+
+  it('gives the six tiles in order', () => {
+    const tiles = calculateCountList([detail, summary], 500);
+    expect(tiles.map((t) => [t.key, t.kind, t.label])).toEqual([
+      ['totalCount', 0, 'totalCount'],
+      ['averagePrice', 0, 'averagePricePerGram'],
+      ['purchasePrice', 0, 'totalPurchasePriceYuan'],
+      ['Estimatedalue', 0, 'estimatedValue'],
+      ['estimatedProfit', 1, 'estimatedProfit'],
+      ['estimatedProfitRate', 1, 'profitRate'],
+    ]);
+    expect(tiles[5].suffix).toBe('%');
+    // W 20, C 1100 + 1000 = 2100, V 20 × 500 = 10000, profit 7900, rate 7900 / 2100 × 100 = 376.19
+    expect(tiles.map((t) => t.value)).toEqual(['2', '105.00', '2100.00', '10000.00', '7900.00', '376.19']);
+    expect(tiles[4].amount).toBe(7900);
+  });
+
+  it('values K gold in the totals by karat, and without a karat at the full price', () => {
+    const list = [
+      { ledgers: kGold, pureGold: '18K', weight: '10', price: '4000', type: 1 },
+      { ledgers: kGold, pureGold: '', weight: '1', price: '500', type: 1 },
+    ];
+    // V = 10 × 550 × 18/22 + 1 × 550 = 5050; C = 4500; profit 550; rate 550 / 4500 × 100 = 12.22
+    expect(values(list, 550).slice(2)).toEqual(['4500.00', '5050.00', '550.00', '12.22']);
+  });
+
+  it.each([
+    ['an empty list', [], ['0', '0', '0', '0', '0', '0']],
+    ['every weight empty', [{ weight: '', price: '100' }], ['1', '0.00', '100.00', '0.00', '-100.00', '-100.00']],
+    ['C = 0', [{ weight: '1', price: '' }], ['1', '0.00', '0.00', '500.00', '500.00', '0.00']],
+    ['garbage records', [null, { weight: 'x', price: {}, extraList: 5 }], ['2', '0.00', '0.00', '0.00', '0.00', '0.00']],
+  ])('%s', (_label, list, expected) => {
+    expect(values(list, 500)).toEqual(expected);
+  });
+
+  it('reads a price that is not a number as 0', () => {
+    expect(values([{ weight: '1', price: '100' }], 'abc')[3]).toBe('0.00');
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    [1, 'red'],
+    ['0.01', 'red'],
+    ['0.00', 'green'], // zero is green
+    [0, 'green'],
+    [-5, 'green'],
+  ] as const)('profit %j is %s', (value, colour) => {
+    expect(profitColour(value)).toBe(colour);
+    expect(tileColour(value)).toBe(colour);
+  });
+
+  it.each(['abc', '', NaN])('tile value %j is white', (value) => {
+    expect(tileColour(value)).toBe('white');
+  });
+});

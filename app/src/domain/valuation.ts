@@ -1,0 +1,209 @@
+// Valuation of gold records at a live price. Every function reads stored values leniently:
+// text where a number belongs, missing fields and unknown ledgers count as 0 or "none", never throw.
+import { toNumber, twoDecimals } from './format';
+import type { Ledger } from './ledgers';
+import { looseEquals } from './lists';
+import { isKGold, karatOf, KARAT_BASE } from './metals';
+
+export type FeeItem = {
+  /** Message key of the fee kind. */
+  name: string;
+  /** Position of the kind in the fee-kind list. */
+  val: number;
+  /** Amount as decimal text; "" counts 0. */
+  price: string;
+};
+
+export type GoldRecord = {
+  id: number;
+  status: string | number;
+  weight: string | number;
+  price: string | number;
+  /** 1 summary mode (price is the total paid), 2 detail mode (price is the net gold price). */
+  type: number | string;
+  extraList: FeeItem[];
+  ledgers: Ledger;
+  pureGold?: string;
+  source: string;
+  note: string;
+  time: string;
+  img: string[];
+  jarIds: number | string;
+  buyer?: string;
+  salePrice?: string | number;
+  saleTime?: string;
+  profit?: number;
+  oldID?: number;
+  oldLedgers?: Ledger;
+  oldStatus?: string | number;
+  delete_time?: number;
+  returnWeight?: string;
+  checked?: boolean;
+};
+
+/** What the valuation reads: any object, with any field missing or of the wrong type. */
+export type RecordLike = { readonly [key: string]: unknown } | null | undefined;
+
+export const FEE_KINDS = Object.freeze(['processingFee', 'postage', 'additionalFee', 'others'] as const);
+
+export function newFeeItem(): FeeItem {
+  return { name: 'processingFee', val: 0, price: '' };
+}
+
+function field(record: RecordLike, key: string): unknown {
+  return record && typeof record === 'object' ? record[key] : undefined;
+}
+
+function ledgerType(record: RecordLike): unknown {
+  const ledger = field(record, 'ledgers');
+  return ledger && typeof ledger === 'object' ? (ledger as { type?: unknown }).type : undefined;
+}
+
+function hasKarat(record: RecordLike): boolean {
+  const grade = field(record, 'pureGold');
+  return typeof grade === 'string' && grade.trim() !== '';
+}
+
+function karatFactor(record: RecordLike): number {
+  return karatOf(field(record, 'pureGold')) / KARAT_BASE;
+}
+
+/** Rounded to the cent, as a number. */
+function cents(n: number): number {
+  return Number(twoDecimals(n));
+}
+
+export function isDetailMode(record: RecordLike): boolean {
+  return looseEquals(field(record, 'type'), 2);
+}
+
+export function weightOf(record: RecordLike): number {
+  return toNumber(field(record, 'weight'));
+}
+
+export function priceOf(record: RecordLike): number {
+  return toNumber(field(record, 'price'));
+}
+
+/** The sum of the fee amounts, whatever the entry mode. */
+export function extraTotal(record: RecordLike): number {
+  const list = field(record, 'extraList');
+  if (!Array.isArray(list)) return 0;
+  let sum = 0;
+  for (const item of list) sum += toNumber(item && typeof item === 'object' ? (item as { price?: unknown }).price : undefined);
+  return sum;
+}
+
+/** Price, plus the fees of a detail-mode record. */
+export function holdingCost(record: RecordLike): number {
+  return priceOf(record) + (isDetailMode(record) ? extraTotal(record) : 0);
+}
+
+/** Price per gram (or ounce); the fees count for detail mode when `extraFee` is on. "0.00" for no weight. */
+export function averagePrice(record: RecordLike, extraFee: boolean): string {
+  const weight = weightOf(record);
+  if (weight === 0) return '0.00';
+  const cost = extraFee ? holdingCost(record) : priceOf(record);
+  return twoDecimals(cost / weight);
+}
+
+/** Value on the gold record row: a K-gold record is worth its karat share, 0 without a karat. */
+export function rowCurrentValue(record: RecordLike, price: number | string): number {
+  const value = weightOf(record) * toNumber(price);
+  return isKGold(ledgerType(record)) ? cents(value * karatFactor(record)) : value;
+}
+
+/** Value in the totals: the karat share only for a K-gold record that has a karat; no rounding. */
+export function totalsCurrentValue(record: RecordLike, price: number | string): number {
+  const value = weightOf(record) * toNumber(price);
+  return isKGold(ledgerType(record)) && hasKarat(record) ? value * karatFactor(record) : value;
+}
+
+/** Value on the sold record row: the karat share whenever a karat is set, whatever the ledger. */
+export function nowPrice(record: RecordLike, price: number | string): number {
+  const value = weightOf(record) * toNumber(price);
+  return cents(hasKarat(record) ? value * karatFactor(record) : value);
+}
+
+/** Profit on the row: row value minus the holding cost (fees always count), two decimals. */
+export function earningsPrice(record: RecordLike, price: number | string): string {
+  return twoDecimals(rowCurrentValue(record, price) - holdingCost(record));
+}
+
+/** Profit of a sold record: amount received minus price, without fees. */
+export function soldProfit(record: RecordLike): string {
+  return twoDecimals(toNumber(field(record, 'salePrice')) - priceOf(record));
+}
+
+export type ProfitColour = 'red' | 'green' | 'white';
+
+/** Gains are red; losses and zero are green. */
+export function profitColour(value: number | string): 'red' | 'green' {
+  return toNumber(value) > 0 ? 'red' : 'green';
+}
+
+/** Colour of a signed tile: as profitColour, but white when the value is not a number. */
+export function tileColour(value: number | string): ProfitColour {
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  if (Number.isNaN(n) || (typeof value === 'string' && value.trim() === '')) return 'white';
+  return n > 0 ? 'red' : 'green';
+}
+
+export type TileKey = 'totalCount' | 'averagePrice' | 'purchasePrice' | 'Estimatedalue' | 'estimatedProfit' | 'estimatedProfitRate';
+
+export type CountTile = {
+  /** Message key of the label. */
+  label: string;
+  /** Shown after the label ("%" for the profit rate). */
+  suffix: string;
+  value: string;
+  /** The value as a number, for the rolling number. */
+  amount: number;
+  /** 0 plain, 1 signed (takes the profit colour). */
+  kind: 0 | 1;
+  /** Also the display setting that shows the tile. */
+  key: TileKey;
+};
+
+export type Sums = { count: number; weight: number; cost: number; value: number };
+
+/** Count, weight, cost (fees of detail mode always in) and value at the totals rule. */
+export function sumRecords(list: readonly RecordLike[], price: number | string): Sums {
+  const p = toNumber(price);
+  const sums: Sums = { count: list.length, weight: 0, cost: 0, value: 0 };
+  for (const record of list) {
+    sums.weight += weightOf(record);
+    sums.cost += holdingCost(record);
+    sums.value += totalsCurrentValue(record, p);
+  }
+  return sums;
+}
+
+/** The six tiles of the totals, from sums; all values "0" for no records. */
+export function tilesFromSums(sums: Sums): CountTile[] {
+  const empty = sums.count === 0;
+  const average = sums.weight > 0 ? sums.cost / sums.weight : 0;
+  const profit = sums.value - sums.cost;
+  const rate = sums.cost > 0 ? (profit / sums.cost) * 100 : 0;
+  const tile = (label: string, key: TileKey, kind: 0 | 1, amount: number, text: string, suffix = ''): CountTile => ({
+    label,
+    suffix,
+    value: empty ? '0' : text,
+    amount: empty ? 0 : amount,
+    kind,
+    key,
+  });
+  return [
+    tile('totalCount', 'totalCount', 0, sums.count, String(sums.count)),
+    tile('averagePricePerGram', 'averagePrice', 0, cents(average), twoDecimals(average)),
+    tile('totalPurchasePriceYuan', 'purchasePrice', 0, cents(sums.cost), twoDecimals(sums.cost)),
+    tile('estimatedValue', 'Estimatedalue', 0, cents(sums.value), twoDecimals(sums.value)),
+    tile('estimatedProfit', 'estimatedProfit', 1, cents(profit), twoDecimals(profit)),
+    tile('profitRate', 'estimatedProfitRate', 1, cents(rate), twoDecimals(rate), '%'),
+  ];
+}
+
+/** The six totals tiles of a list of records at the live price. */
+export function calculateCountList(list: readonly RecordLike[], price: number | string): CountTile[] {
+  return tilesFromSums(sumRecords(Array.isArray(list) ? list : [], price));
+}
