@@ -1,0 +1,133 @@
+// The application object: launch, foreground and background, the price poll, the data
+// initialisation, the profile refresh, the feature switches and the version check.
+import { ref } from 'vue';
+import { paths } from '@qorvath/contract';
+import { request } from './api';
+import { store, getKey, setKey, isSignedIn } from './store';
+import { createPriceRefresher, type PriceRefresher } from './price';
+import { initAccountsListFun, initGoldListFun, initBillListFun, setJarListInit } from './lists';
+import { upWgtFn } from './widget';
+import { getSystemInfo } from '../platform/system';
+import { platform } from '../platform';
+import { openInBrowser, launchApp, quitApp } from '../platform/browser';
+import { ledgersClass } from '../domain/metals';
+import { compareVersion, getDigits, parseAllStatus } from '../domain/switches';
+
+export const POLL_TICK_MS = 1000;
+
+const appPrice: PriceRefresher = createPriceRefresher();
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+
+/** The parsed switch array, recomputed whenever `appCheckStatus` changes. */
+export const switches = ref<unknown[] | null>(readSwitches());
+
+function readSwitches(): unknown[] | null {
+  const text = store.appCheckStatus;
+  return text === null || text === undefined ? null : parseAllStatus(text);
+}
+
+export function refreshSwitches(): void {
+  switches.value = readSwitches();
+}
+
+/** The digit a screen reads, or undefined until a switch is known. */
+export function checkSwitchDigit(digit: 'units' | 'tens' | 'hundreds'): number | undefined {
+  return switches.value ? getDigits(switches.value, digit, store.platformIndex) : undefined;
+}
+
+export function getGoldPrice(ledger?: unknown): Promise<void> {
+  return appPrice.getGoldPrice(ledger);
+}
+
+export function startPricePoll(): void {
+  if (pollTimer) return;
+  pollTimer = setInterval(() => void appPrice.getGoldPrice(), POLL_TICK_MS);
+}
+
+export function stopPricePoll(): void {
+  if (pollTimer) clearInterval(pollTimer);
+  pollTimer = null;
+}
+
+export function isPolling(): boolean {
+  return pollTimer !== null;
+}
+
+/**
+ * Data initialisation: gold as the current metal, the live price, the shopping dictionary and,
+ * when signed in, the four lists. `price` lets a screen refresh with its own throttle.
+ */
+export async function initData(mode?: 'login', price: PriceRefresher = appPrice, goHome?: () => void): Promise<void> {
+  setKey('nowLedgers', { ...ledgersClass[0], isActive: true });
+  void price.getGoldPrice();
+  const dict = await request<Record<string, string>>(paths.alimm, { isLoading: true });
+  if (!dict.ok) return;
+  store.setAlimmDict(dict.data && typeof dict.data === 'object' ? dict.data : {});
+  if (!isSignedIn()) return;
+  const atSignIn = mode === 'login';
+  void initAccountsListFun(atSignIn);
+  void initGoldListFun(atSignIn);
+  void initBillListFun(atSignIn);
+  void setJarListInit();
+  if (atSignIn) goHome?.();
+}
+
+export async function getUserInfo(): Promise<void> {
+  if (!isSignedIn()) return;
+  const res = await request<{ userinfo?: Record<string, unknown> }>(paths.userInfo, { isLoading: true });
+  if (!res.ok || !res.data?.userinfo) return;
+  store.setUserInfo(res.data.userinfo);
+  if (getSystemInfo().osName === 'ios') upWgtFn();
+}
+
+async function fetchSwitches(): Promise<void> {
+  const res = await request<{ allstatus?: unknown }>(paths.allStatus, {
+    isLoading: true,
+    platformndex: store.platformIndex,
+    v: getSystemInfo().appVersionCode,
+  });
+  if (!res.ok || typeof res.data?.allstatus !== 'string') return;
+  store.setAppCheckStatus(JSON.stringify(res.data.allstatus));
+  refreshSwitches();
+}
+
+export async function checkVersion(): Promise<void> {
+  const info = getSystemInfo();
+  const res = await request<{ version?: string; url?: string }>(paths.version, { type: info.osName });
+  if (!res.ok) return;
+  const latest = String(res.data?.version ?? '');
+  if (compareVersion(info.appVersion, latest)) return;
+  await platform.ui.modal({ title: '提示', content: '当前版本已过期，请更新最新版本', showCancel: false });
+  const url = String(res.data?.url ?? '');
+  if (url) {
+    if (info.osName === 'ios') await launchApp(url);
+    else openInBrowser(url);
+  }
+  quitApp();
+}
+
+export interface LaunchHooks {
+  bindPushRouter?: () => void;
+}
+
+export function launch(hooks: LaunchHooks = {}): void {
+  void fetchSwitches();
+  setKey('source', store.platformIndex);
+  void initData();
+  hooks.bindPushRouter?.();
+  void checkVersion();
+}
+
+export function foreground(): void {
+  void getUserInfo();
+  startPricePoll();
+}
+
+export function background(): void {
+  stopPricePoll();
+}
+
+/** The consent flag, read by the home screen and the widgets. */
+export function hasAgreed(): boolean {
+  return Boolean(getKey('isAgreement'));
+}
