@@ -4,9 +4,8 @@
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    const n = Number(text);
+    // Number() ignores surrounding blanks and reads "" and blanks as 0.
+    const n = Number(value);
     return Number.isFinite(n) ? n : 0;
   }
   return 0;

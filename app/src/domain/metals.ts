@@ -42,6 +42,9 @@ export function isSpotGold(type: unknown): boolean {
 }
 
 export function isKGold(type: unknown): boolean {
+  if (type === '2' || type === 2) return true;
+  // The common case, another single digit, needs no trimming.
+  if (typeof type === 'string' && type.length === 1) return false;
   return typeText(type) === '2';
 }
 

@@ -74,7 +74,8 @@ function cents(n: number): number {
 }
 
 export function isDetailMode(record: RecordLike): boolean {
-  return looseEquals(field(record, 'type'), 2);
+  const type = field(record, 'type');
+  return type === 2 || type === '2' || looseEquals(type, 2);
 }
 
 export function weightOf(record: RecordLike): number {
@@ -135,6 +136,33 @@ export function soldProfit(record: RecordLike): string {
   return twoDecimals(toNumber(field(record, 'salePrice')) - priceOf(record));
 }
 
+export type RecordNumbers = {
+  weight: number;
+  price: number;
+  /** Fee total, whatever the mode. */
+  fees: number;
+  cost: number;
+  rowValue: number;
+  totalsValue: number;
+};
+
+/** Everything the lists need of one record, read once. */
+export function recordNumbers(record: RecordLike, livePrice: number): RecordNumbers {
+  const weight = weightOf(record);
+  const price = priceOf(record);
+  const fees = extraTotal(record);
+  const cost = isDetailMode(record) ? price + fees : price;
+  const value = weight * livePrice;
+  let rowValue = value;
+  let totalsValue = value;
+  if (isKGold(ledgerType(record))) {
+    const factor = karatFactor(record);
+    rowValue = cents(value * factor);
+    if (hasKarat(record)) totalsValue = value * factor;
+  }
+  return { weight, price, fees, cost, rowValue, totalsValue };
+}
+
 export type ProfitColour = 'red' | 'green' | 'white';
 
 /** Gains are red; losses and zero are green. */
@@ -172,9 +200,10 @@ export function sumRecords(list: readonly RecordLike[], price: number | string):
   const p = toNumber(price);
   const sums: Sums = { count: list.length, weight: 0, cost: 0, value: 0 };
   for (const record of list) {
-    sums.weight += weightOf(record);
-    sums.cost += holdingCost(record);
-    sums.value += totalsCurrentValue(record, p);
+    const n = recordNumbers(record, p);
+    sums.weight += n.weight;
+    sums.cost += n.cost;
+    sums.value += n.totalsValue;
   }
   return sums;
 }
