@@ -13,7 +13,8 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-// Two years of bills, both time forms, every category, in entry order.
+// Two years of bills, both time forms, every category, in entry order; parsed from JSON text as
+// the store hands them out.
 function syntheticBills(): Bill[] {
   const bills: Bill[] = [];
   const start = new Date(2025, 0, 1).getTime();
@@ -27,7 +28,7 @@ function syntheticBills(): Bill[] {
     const time = k % 2 === 0 ? `${y}-${M}-${d} ${h}:${m}:${s}` : `${y}-${two(M)}-${two(d)} ${two(h)}:${two(m)}:${two(s)}`;
     bills.push({ id: start + k, type, ...table[i], i, note: '', price: (((k * 7919) % 50000) / 100 + 1).toFixed(2), time });
   }
-  return bills;
+  return JSON.parse(JSON.stringify(bills)) as Bill[];
 }
 
 let sink = 0;

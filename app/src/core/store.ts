@@ -203,6 +203,11 @@ export function isSignedIn(): boolean {
   return token !== '' && token !== null && token !== undefined;
 }
 
+/** Forgets the parsed values, so the next read parses again (used by the benchmark). */
+export function forgetParsed(): void {
+  memo.clear();
+}
+
 /** Erases every persisted key and returns every in-memory entry to its default at once. */
 export function eraseAll(): void {
   platform.storage.clear();
