@@ -24,6 +24,11 @@ describe('reading a bill time', () => {
     '2023-02-29 10:00:00', // the platform rolls this over to 1 March
     '2024-3-5 24:00:00', // and this to the next day
     '2024-03-05T09:07:03', // unreadable for both
+    '2024-3-5 9:7',
+    '2024-3-5 9',
+    '2024-03-055',
+    '2024-3-5 9:7:3x',
+    '20245-3-5',
     1709629623, // seconds
     1709629623000,
     '1709629623000',
@@ -103,6 +108,9 @@ describe('the working bill', () => {
   it('a stored bill with texts for numbers reads as the numbers they spell', () => {
     const bill = billFromStored({ id: '1709629623000', type: '1', i: '7', price: 12.3, note: null, time: '2024-3-5 9:7:3' });
     expect(bill).toMatchObject({ id: 1709629623000, type: 1, i: 7, price: '12.3', note: '' });
+    // an id that is no number still edits the stored bill instead of adding a copy
+    const odd = billFromStored({ id: 'b-7', type: 0 });
+    expect(billToSave([{ id: 'b-7' }], odd, '1.00', 5)).toMatchObject({ op: 'edit', bill: { id: 'b-7' } });
   });
 
   it('saving edits a stored bill in place and appends a new one with the time as id', () => {

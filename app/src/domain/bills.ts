@@ -7,8 +7,8 @@ import { readMoment } from './time';
 export type BillType = 0 | 1;
 
 export interface Bill {
-  /** Milliseconds at the first save; '' until then. */
-  id: number | '';
+  /** Milliseconds at the first save; '' until then. Kept as stored when it is some other text. */
+  id: number | string;
   type: BillType;
   name: string;
   nameKey: string;
@@ -32,16 +32,11 @@ export interface BillMoment {
   readonly key: number;
 }
 
-/** 0 or 1, whether stored as a number or as its text; anything else is no type. */
+/** 0 or 1, whether stored as a number or as its text ("1", " 1", "1.0"); anything else is no type. */
 export function readBillType(value: unknown): BillType | null {
-  if (value === 0 || value === '0') return 0;
-  if (value === 1 || value === '1') return 1;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '0') return 0;
-    if (trimmed === '1') return 1;
-  }
-  return null;
+  if (value === 0 || value === 1) return value;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return n === 0 || n === 1 ? n : null;
 }
 
 /** Texts as they are, numbers as their text; anything else reads as empty. */
@@ -50,8 +45,16 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+// Local wall-clock time as one number, to the second; later times give larger numbers.
+function timeKey(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+  return ((((year * 12 + month - 1) * 31 + day - 1) * 24 + hour) * 60 + minute) * 60 + second;
 }
 
 function digit(text: string, at: number): number {
@@ -63,35 +66,57 @@ function isDateSeparator(code: number): boolean {
   return code === 45 || code === 46 || code === 47; // - . /
 }
 
-// The two forms bills are written in, read without the platform's date parser, which is the
-// slow part of every list and statistic. Anything else goes to the general reader.
+// A part of one or two digits at `at`, packed as value * 4 + width so that the hot loop below
+// needs no allocation; -1 when no digit stands there.
+function smallPart(text: string, at: number): number {
+  const first = digit(text, at);
+  if (first < 0) return -1;
+  const second = digit(text, at + 1);
+  return second < 0 ? first * 4 + 1 : (first * 10 + second) * 4 + 2;
+}
+
+// The two forms bills are written in (and the date alone), read without the platform's date
+// parser, which is the slow part of every list and statistic. Anything else, and anything out of
+// range, goes to the general reader.
 function scanBillTime(text: string): BillMoment | null {
-  const parts = [0, 0, 0, 0, 0, 0];
-  let count = 0;
-  let at = 0;
-  for (;;) {
-    const start = at;
-    const width = count === 0 ? 4 : 2;
-    let value = 0;
-    while (at - start < width) {
-      const d = digit(text, at);
-      if (d < 0) break;
-      value = value * 10 + d;
-      at++;
+  const y0 = digit(text, 0);
+  const y1 = digit(text, 1);
+  const y2 = digit(text, 2);
+  const y3 = digit(text, 3);
+  if (y0 < 1 || y1 < 0 || y2 < 0 || y3 < 0 || !isDateSeparator(text.charCodeAt(4))) return null;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = smallPart(text, 5);
+  if (month < 0) return null;
+  let at = 5 + (month & 3);
+  if (!isDateSeparator(text.charCodeAt(at))) return null;
+  const day = smallPart(text, at + 1);
+  if (day < 0) return null;
+  at += 1 + (day & 3);
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  if (at < text.length) {
+    const h = text.charCodeAt(at) === 32 ? smallPart(text, at + 1) : -1;
+    if (h < 0) return null;
+    at += 1 + (h & 3);
+    const m = text.charCodeAt(at) === 58 ? smallPart(text, at + 1) : -1;
+    if (m < 0) return null;
+    at += 1 + (m & 3);
+    let s = 0;
+    if (at < text.length) {
+      s = text.charCodeAt(at) === 58 ? smallPart(text, at + 1) : -1;
+      if (s < 0) return null;
+      at += 1 + (s & 3);
     }
-    if (count === 0 ? at - start !== 4 || text.charCodeAt(0) === 48 : at === start) return null;
-    parts[count++] = value;
-    if (at === text.length) break;
-    if (count === 6) return null;
-    const separator = text.charCodeAt(at++);
-    const fits = count < 3 ? isDateSeparator(separator) : count === 3 ? separator === 32 : separator === 58;
-    if (!fits) return null;
+    if (at !== text.length) return null;
+    hour = h >> 2;
+    minute = m >> 2;
+    second = s >> 2;
   }
-  if (count === 4) return null;
-  const [year, month, day, hour, minute, second] = parts;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return { year, month, day, key: Date.UTC(year, month - 1, day, hour, minute, second) };
+  const mm = month >> 2;
+  const dd = day >> 2;
+  if (mm < 1 || mm > 12 || dd < 1 || dd > daysInMonth(year, mm) || hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month: mm, day: dd, key: timeKey(year, mm, dd, hour, minute, second) };
 }
 
 /**
@@ -112,8 +137,7 @@ export function readBillMoment(value: unknown): BillMoment | null {
   const year = date.getFullYear();
   const month = date.getMonth() + 1;
   const day = date.getDate();
-  const key = Date.UTC(year, month - 1, day, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
-  return { year, month, day, key };
+  return { year, month, day, key: timeKey(year, month, day, date.getHours(), date.getMinutes(), date.getSeconds()) };
 }
 
 /**
@@ -162,10 +186,11 @@ export function withCategory(bill: Bill, index: number): Bill {
 
 /** A working copy of a stored bill, its fields brought to their types. */
 export function billFromStored(stored: BillLike): Bill {
-  const id = Number(textOf(stored.id));
+  const id = textOf(stored.id).trim();
   const i = Number(textOf(stored.i));
   return {
-    id: textOf(stored.id) !== '' && Number.isFinite(id) ? id : '',
+    // An id that is no number still names the stored bill: losing it would save a copy.
+    id: id !== '' && Number.isFinite(Number(id)) ? Number(id) : id,
     type: readBillType(stored.type) ?? 0,
     name: textOf(stored.name),
     nameKey: textOf(stored.nameKey),

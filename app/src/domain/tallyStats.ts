@@ -124,7 +124,7 @@ export function monthBillList<B extends BillLike>(bills: readonly B[], month: st
   for (const { bill, moment } of placedNewestFirst(bills, wanted)) {
     const date = dayText(moment.year, moment.month, moment.day);
     if (last?.date !== date) {
-      last = { date, title: String(getTime('MM-dd', date)), week: getWeek(date), bills: [] };
+      last = { date, title: getTime('MM-dd', date), week: getWeek(date), bills: [] };
       groups.push(last);
     }
     last.bills.push(bill);
