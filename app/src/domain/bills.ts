@@ -1,4 +1,5 @@
 // The bill record: one expense or income of the account book, and how stored bills are read.
+import { daysInMonth } from './calendar';
 import { categoriesOf } from './categories';
 import { twoDecimals } from './format';
 import { looseEquals } from './lists';
@@ -45,13 +46,6 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-export function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-}
-
 // Local wall-clock time as one number, to the second; later times give larger numbers.
 function timeKey(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
   return ((((year * 12 + month - 1) * 31 + day - 1) * 24 + hour) * 60 + minute) * 60 + second;
@@ -66,8 +60,8 @@ function isDateSeparator(code: number): boolean {
   return code === 45 || code === 46 || code === 47; // - . /
 }
 
-// A part of one or two digits at `at`, packed as value * 4 + width so that the hot loop below
-// needs no allocation; -1 when no digit stands there.
+// A part of one or two digits at `at`, packed as value * 4 + width so that reading a time
+// allocates nothing; -1 when no digit stands there.
 function smallPart(text: string, at: number): number {
   const first = digit(text, at);
   if (first < 0) return -1;

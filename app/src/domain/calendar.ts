@@ -34,6 +34,14 @@ export const weekdayKeys = [
   'calendar.saturday',
 ] as const;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// Arithmetic rather than a Date: bill times are checked with it on every read.
+export function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
 function two(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -88,7 +96,7 @@ export function monthGrid<M>(
   marks?: ReadonlyMap<string, M>,
 ): (DayCell<M> | null)[][] {
   const lead = new Date(shown.year, shown.month - 1, 1).getDay();
-  const days = new Date(shown.year, shown.month, 0).getDate();
+  const days = daysInMonth(shown.year, shown.month);
   const cells: (DayCell<M> | null)[] = new Array<null>(lead).fill(null);
   for (let day = 1; day <= days; day++) {
     const date = dayText(shown.year, shown.month, day);

@@ -1,6 +1,6 @@
 // The date-time picker: six wheel columns (year to second), any of them hidden, reporting the
 // picked time as text and parts.
-import { daysInMonth } from './bills';
+import { daysInMonth } from './calendar';
 import { readMoment } from './time';
 
 export type PickerPart = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
