@@ -12,3 +12,7 @@ export interface EnvelopeOf<T> {
   msg: string;
   data: T;
 }
+
+/** What every refusal answers, whatever its HTTP status: `code` 0 and a message for the user. */
+export const Refused = Type.Object({ code: Type.Literal(0), msg: Type.String(), data: Type.Object({}) });
+export type Refused = Static<typeof Refused>;

@@ -2,3 +2,11 @@
 // schemas; the app imports the types only.
 export * from './envelope.js';
 export * from './paths.js';
+export * from './common.js';
+export * from './accounts.js';
+export * from './lists.js';
+export * from './prices.js';
+export * from './content.js';
+export * from './files.js';
+export * from './push.js';
+export * from './calls.js';

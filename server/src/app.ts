@@ -1,0 +1,130 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config.js';
+import type { Services } from './services.js';
+import type { Storage } from './storage/types.js';
+import { openSqlite } from './storage/sqlite/index.js';
+import { outboxSms, type SmsProvider } from './providers/sms.js';
+import { wechatOAuth, type WechatProvider } from './providers/wechat.js';
+import { installErrorHandler, langOf, sendRefusal } from './http/errors.js';
+import { Refusal } from './http/refusal.js';
+import { translate } from './i18n.js';
+import { logOptions } from './logging.js';
+import { accountRoutes } from './routes/accounts.js';
+import { codeRoutes } from './routes/codes.js';
+import { wechatRoutes } from './routes/wechat.js';
+import { listRoutes } from './routes/lists.js';
+import { priceRoutes } from './routes/prices.js';
+import { contentRoutes } from './routes/content.js';
+import { newsRoutes } from './routes/news.js';
+import { pushRoutes } from './routes/push.js';
+import { ensureFileDirs, fileRoutes, sweepExpired } from './routes/files.js';
+import { isPageAddress, siteRoutes } from './routes/site.js';
+import { seedContent } from './content/seed.js';
+import './http/context.js';
+
+export interface AppDeps {
+  /** opened from `config.dataDir` when absent, and then closed with the app */
+  storage: Storage;
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  now: () => number;
+  /** where the structured log goes (default: stdout) */
+  logStream: NodeJS.WritableStream;
+  /** false: no log at all */
+  logger: boolean;
+}
+
+/** The code secret from the config, else one kept in the data folder (made on first start). */
+function codeSecret(config: ServerConfig): string {
+  if (config.secret) return config.secret;
+  const file = path.join(config.dataDir, 'secret.key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  return readFileSync(file, 'utf8').trim();
+}
+
+export function databaseFile(config: ServerConfig): string {
+  return path.join(config.dataDir, 'qorvath.db');
+}
+
+/** Builds the whole server (API, files, the built app) without listening; `app.close()` releases it. */
+export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  await mkdir(config.dataDir, { recursive: true });
+  const ownStorage = !deps.storage;
+  const storage = deps.storage ?? openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+  const now = deps.now ?? Date.now;
+  const s: Services = {
+    config,
+    storage,
+    sms: deps.sms ?? outboxSms(path.join(config.dataDir, 'sms-outbox.log'), now),
+    wechat: deps.wechat ?? (config.wechat?.appId ? wechatOAuth(config.wechat) : undefined),
+    now,
+    secret: codeSecret(config),
+    dirs: { uploads: path.join(config.dataDir, 'uploads'), exports: path.join(config.dataDir, 'exports') },
+  };
+  await ensureFileDirs(s);
+  await seedContent(storage, now());
+
+  const app = Fastify({
+    logger: deps.logger === false ? false : logOptions(config.logLevel, deps.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+  app.decorateRequest('lang', 'zh');
+  installErrorHandler(app);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  accountRoutes(app, s);
+  codeRoutes(app, s);
+  wechatRoutes(app, s);
+  listRoutes(app, s);
+  priceRoutes(app, s);
+  contentRoutes(app, s);
+  newsRoutes(app, s);
+  pushRoutes(app, s);
+  fileRoutes(app, s);
+  await siteRoutes(app, s);
+
+  const built = existsSync(path.join(config.appDist, 'index.html'));
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.method === 'GET' && isPageAddress(req.url)) {
+      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDist);
+      return reply.redirect('/');
+    }
+    return sendRefusal(reply, 404, translate(langOf(req), 'notFound'));
+  });
+
+  const sweeper = setInterval(() => {
+    sweepExpired(s).catch((err: unknown) => app.log.warn({ err: (err as Error).message }, 'export sweep failed'));
+  }, 10 * 60_000);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweepExpired(s));
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    if (ownStorage) await storage.close();
+  });
+  app.decorate('services', s);
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}

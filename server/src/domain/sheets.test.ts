@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import * as XLSX from '@e965/xlsx';
+import { dateSerial, exportWorkbook, readExportRow, templateWorkbook } from './sheets.js';
+
+function firstSheet(buf: Buffer): unknown[][] {
+  const book = XLSX.read(buf, { type: 'buffer' });
+  return XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], { header: 1 });
+}
+
+const row = { zb_name: '默认账本', gmqd: '金店', kz: '12.5', price: '5000.00', gf: '50.00', pjkj: '404.00', sy: '-12.30', time: '2026-3-5', note: '=1+1' };
+
+describe('export workbook', () => {
+  it.each([
+    ['zh', '账本'], ['zhHant', '賬本'], ['en', 'Ledger'],
+  ] as const)('writes the header in %s and the rows below it', (lang, first) => {
+    const grid = firstSheet(exportWorkbook([row, row], lang));
+    expect(grid).toHaveLength(3);
+    expect(grid[0][0]).toBe(first);
+    expect(grid[0]).toHaveLength(9);
+    expect(grid[1]).toEqual(['默认账本', '金店', 12.5, 5000, 50, 404, -12.3, '2026-3-5', '=1+1']);
+  });
+
+  it('keeps a text that looks like a formula as text', () => {
+    const book = XLSX.read(exportWorkbook([row], 'zh'), { type: 'buffer' });
+    const note = book.Sheets[book.SheetNames[0]].I2;
+    expect(note.t).toBe('s');
+    expect(note.f).toBeUndefined();
+  });
+
+  it.each([
+    [{ ...row, kz: 12.5 }, '12.5'],
+    [{ zb_name: 'x' }, ''],
+  ])('reads a row with numbers or missing fields', (input, kz) => {
+    expect(readExportRow(input)?.kz).toBe(kz);
+  });
+
+  it.each([[null], ['text'], [[1, 2]], [{ ...row, kz: { x: 1 } }], [{ ...row, price: Number.NaN }]])(
+    'refuses row %j', (input) => {
+      expect(readExportRow(input)).toBeUndefined();
+    });
+});
+
+describe('import template', () => {
+  it('has the five headers and two example rows with date serials', () => {
+    const grid = firstSheet(templateWorkbook());
+    expect(grid[0]).toEqual(['日期', '总克重', '成交总价', '购入渠道', '备注']);
+    expect(grid).toHaveLength(3);
+    expect(grid[1][0]).toBe(46086); // 2026-03-05 in the 1900 date system
+    expect(dateSerial(2024, 3, 5)).toBe(45356);
+  });
+});

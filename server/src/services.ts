@@ -1,0 +1,17 @@
+import type { ServerConfig } from './config.js';
+import type { Storage } from './storage/types.js';
+import type { SmsProvider } from './providers/sms.js';
+import type { WechatProvider } from './providers/wechat.js';
+
+/** What the routes work with; tests may replace any part. */
+export interface Services {
+  config: ServerConfig;
+  storage: Storage;
+  sms: SmsProvider;
+  /** undefined: WeChat sign-in is not configured */
+  wechat?: WechatProvider;
+  now: () => number;
+  /** HMAC key of verification codes */
+  secret: string;
+  dirs: { uploads: string; exports: string };
+}

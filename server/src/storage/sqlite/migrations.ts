@@ -1,0 +1,109 @@
+import type { Database } from 'better-sqlite3';
+
+// Applied in order at start; `PRAGMA user_version` records how many ran. Never edit a shipped step.
+export const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT UNIQUE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    language TEXT NOT NULL DEFAULT 'zh',
+    wechat_openid TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE codes (
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (mobile, event)
+  );
+  CREATE TABLE attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX attempts_key ON attempts(kind, key, at);
+  CREATE TABLE lists (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    list INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    saved_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, list)
+  );
+  CREATE TABLE list_history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    list INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    saved_at INTEGER NOT NULL,
+    replaced_at INTEGER NOT NULL
+  );
+  CREATE INDEX list_history_list ON list_history(user_id, list, id);
+  CREATE TABLE price_ticks (symbol TEXT NOT NULL, t INTEGER NOT NULL, price REAL NOT NULL);
+  CREATE INDEX price_ticks_symbol ON price_ticks(symbol, t);
+  CREATE TABLE price_minutes (symbol TEXT NOT NULL, t INTEGER NOT NULL, c REAL NOT NULL, PRIMARY KEY (symbol, t)) WITHOUT ROWID;
+  CREATE TABLE price_days (symbol TEXT NOT NULL, t INTEGER NOT NULL, c REAL NOT NULL, PRIMARY KEY (symbol, t)) WITHOUT ROWID;
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    thumb TEXT NOT NULL,
+    content TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  CREATE TABLE guides (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, video_url TEXT NOT NULL);
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    news_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    likes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_news ON comments(news_id, id);
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, comment_id)
+  );
+  CREATE TABLE push_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    cid TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    time TEXT NOT NULL,
+    pricelt TEXT NOT NULL,
+    pricegt TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE files (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER
+  );
+  CREATE INDEX files_user ON files(user_id);
+  CREATE INDEX files_expiry ON files(expires_at);
+  `,
+];
+
+export function migrate(db: Database): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let i = done; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
