@@ -81,12 +81,12 @@ function depth(): number {
   return nav.stack.length;
 }
 
-function pushHistory(url: string): void {
-  if (hasHistory) history.pushState({ qv: depth() }, '', '#' + url);
+function pushHistory(url: string, qv = depth()): void {
+  if (hasHistory) history.pushState({ qv }, '', '#' + url);
 }
 
-function replaceHistory(url: string): void {
-  if (hasHistory) history.replaceState({ qv: depth() }, '', '#' + url);
+function replaceHistory(url: string, qv = depth()): void {
+  if (hasHistory) history.replaceState({ qv }, '', '#' + url);
 }
 
 /** Moves the browser history back to the current depth, then runs `then`. */
@@ -163,8 +163,7 @@ export function switchTab(url: string): void {
   for (const e of closing.reverse()) emit(e, 'unload');
   if (nav.currentTab !== path && n > 0) emit(nav.tabs[nav.currentTab], 'hide');
   showTab(path);
-  rewindHistory(n, () => replaceHistory('/' + path));
-  if (n === 0) replaceHistory('/' + path);
+  rewindHistory(n, () => replaceHistory('/' + path, 0));
 }
 
 /** Replaces the current screen. */
@@ -191,19 +190,16 @@ export function reLaunch(url: string): void {
   nav.tabs = {};
   for (const e of all) emit(e, 'unload');
   tabBarHidden.value = false;
-  const open = () => {
-    if (entry.isTab) {
-      showTab(entry.path);
-      replaceHistory('/' + entry.path);
-    } else {
-      showTab(HOME);
-      replaceHistory('/' + HOME);
-      nav.stack = [entry];
-      pushHistory(entry.url);
-    }
-  };
-  if (n > 0 && hasHistory) rewindHistory(n, open);
-  else open();
+  if (entry.isTab) showTab(entry.path);
+  else {
+    showTab(HOME);
+    nav.stack = [entry];
+  }
+  // The screens change at once; the browser history follows when it has moved back.
+  rewindHistory(n, () => {
+    replaceHistory('/' + (entry.isTab ? entry.path : HOME), 0);
+    if (!entry.isTab) pushHistory(entry.url, 1);
+  });
 }
 
 /** The app became visible or hidden: the top screen is shown or hidden with it. */

@@ -1,0 +1,85 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startServer, openApp, shot, currentScreen, type RunningServer, type OpenedApp } from './harness';
+
+let server: RunningServer;
+let app: OpenedApp;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  app = await openApp(server, { consented: false });
+  page = app.page;
+});
+afterAll(async () => {
+  await app?.close();
+  await server?.stop();
+});
+
+const tabTexts = () => page.locator('.tabbar__text').allInnerTexts();
+
+async function enterPin(pin: string) {
+  for (const d of pin) await page.click(`[data-testid="lock-keypad"] [data-key="${d}"]`);
+}
+
+describe('the application shell', () => {
+  it('asks for consent on first use, then shows the four tabs', async () => {
+    await page.waitForSelector('[data-testid="consent"]');
+    await shot(page, 'core-consent');
+    await page.click('[data-testid="consent-accept"]');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('q.isAgreement'))).toBe('s1');
+    await page.waitForSelector('.tabbar', { state: 'visible' });
+    expect(await tabTexts()).toEqual(['首页', '攒金', '记账', '我的']);
+  });
+
+  it('switches tabs and shows the screen in the address bar', async () => {
+    for (const path of ['pages/add/index', 'pages/tally/index', 'pages/user/index', 'pages/index/index']) {
+      await page.click(`[data-tab="${path}"]`);
+      await expect.poll(() => currentScreen(page)).toBe(path);
+      await expect.poll(() => page.locator(`[data-tab="${path}"]`).getAttribute('aria-selected')).toBe('true');
+    }
+    await shot(page, 'core-tabs');
+  });
+
+  it('relabels the tab bar when the language changes', async () => {
+    await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
+    await page.click('[data-tab="pages/add/index"]');
+    await expect.poll(tabTexts).toEqual(['home', 'gold', 'tally', 'my']);
+    await page.evaluate(() => localStorage.setItem('q.lang', 'szh'));
+    await page.click('[data-tab="pages/user/index"]');
+    await expect.poll(tabTexts).toEqual(['首页', '攒金', '记账', '我的']);
+  });
+
+  it('opens a screen from a link, and goes back with the browser', async () => {
+    await page.evaluate(() => (location.hash = '#/pageUser/setAppLock'));
+    await page.reload();
+    await page.waitForSelector('[data-testid="applock-switch"]');
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('pages/index/index');
+  });
+
+  it('sets an app lock, then asks for it when the app is opened again', async () => {
+    await page.evaluate(() => (location.hash = '#/pageUser/setAppLock'));
+    await page.reload();
+    await page.click('[data-testid="applock-switch"]');
+    await page.waitForSelector('[data-testid="lock-keypad"]');
+    await enterPin('135790');
+    await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
+    const stored = await page.evaluate(() => localStorage.getItem('q.appLock'));
+    expect(stored).toMatch(/^ssha256\$/);
+    expect(stored).not.toContain('135790');
+
+    await page.evaluate(() => (location.hash = ''));
+    await page.reload();
+    await page.waitForSelector('[data-testid="lock-keypad"]');
+    expect(await page.locator('.tabbar').isVisible()).toBe(false);
+    await shot(page, 'core-lock');
+    await enterPin('111111');
+    await expect.poll(() => page.locator('.lock__dot--on').count()).toBe(0);
+    await expect(page.locator('[data-testid="lock-keypad"]').isVisible()).resolves.toBe(true);
+    await enterPin('135790');
+    await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
+    await page.waitForSelector('.tabbar', { state: 'visible' });
+    await shot(page, 'core-unlocked');
+  });
+});
