@@ -34,13 +34,13 @@ const zh = {
   avatarRule: '头像地址不正确',
   listNotJson: '数据不是有效的JSON',
   listNotArray: '数据必须是JSON数组',
-  listTooLarge: '数据过大，不能超过{mb}MB',
+  listTooLarge: '数据过大，不能超过{size}',
   symbolUnknown: '不支持的品种',
   noQuote: '暂无行情，请稍后再试',
   karatInvalid: 'K金成色不正确',
   imageMissing: '请选择图片',
   imageType: '仅支持PNG、JPEG、WebP或HEIC图片',
-  imageTooLarge: '图片不能超过{mb}MB',
+  imageTooLarge: '图片不能超过{size}',
   exportNotJson: '导出数据不是有效的JSON数组',
   exportRow: '第{row}行导出数据格式不正确',
   exportTooMany: '导出数据不能超过{max}条',
@@ -93,13 +93,13 @@ const zhHant: Record<MessageKey, string> = {
   avatarRule: '頭像地址不正確',
   listNotJson: '數據不是有效的JSON',
   listNotArray: '數據必須是JSON陣列',
-  listTooLarge: '數據過大，不能超過{mb}MB',
+  listTooLarge: '數據過大，不能超過{size}',
   symbolUnknown: '不支援的品種',
   noQuote: '暫無行情，請稍後再試',
   karatInvalid: 'K金成色不正確',
   imageMissing: '請選擇圖片',
   imageType: '僅支援PNG、JPEG、WebP或HEIC圖片',
-  imageTooLarge: '圖片不能超過{mb}MB',
+  imageTooLarge: '圖片不能超過{size}',
   exportNotJson: '匯出數據不是有效的JSON陣列',
   exportRow: '第{row}行匯出數據格式不正確',
   exportTooMany: '匯出數據不能超過{max}條',
@@ -151,13 +151,13 @@ const en: Record<MessageKey, string> = {
   avatarRule: 'The avatar address is not valid',
   listNotJson: 'The data is not valid JSON',
   listNotArray: 'The data must be a JSON array',
-  listTooLarge: 'The data is too large (at most {mb} MB)',
+  listTooLarge: 'The data is too large (at most {size})',
   symbolUnknown: 'Unsupported metal',
   noQuote: 'No price yet, please try again later',
   karatInvalid: 'Unsupported karat grade',
   imageMissing: 'Please choose an image',
   imageType: 'Only PNG, JPEG, WebP or HEIC images are accepted',
-  imageTooLarge: 'The image must not exceed {mb} MB',
+  imageTooLarge: 'The image must not exceed {size}',
   exportNotJson: 'The export data is not a valid JSON array',
   exportRow: 'Export row {row} is not valid',
   exportTooMany: 'At most {max} rows can be exported',
@@ -204,4 +204,9 @@ const fieldLabels: Record<Lang, Record<string, string>> = {
 
 export function fieldLabel(lang: Lang, field: string): string {
   return fieldLabels[lang][field] ?? field;
+}
+
+/** A byte count for a message: "8MB", "512KB". */
+export function sizeText(bytes: number): string {
+  return bytes >= 1048576 ? `${Math.round((bytes / 1048576) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }

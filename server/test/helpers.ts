@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
-import { Envelope, Refused, type TSchema } from '@qorvath/contract';
+import type { TSchema } from '@sinclair/typebox';
+import { Envelope, Refused } from '@qorvath/contract';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { defaultConfig, mergeConfig, type ConfigInput, type ServerConfig } from '../src/config.js';
 
@@ -39,7 +40,7 @@ export async function build(over: ConfigInput = {}, deps: Partial<AppDeps> = {})
 }
 
 export function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 export interface Answer { status: number; code: number; msg: string; data: any; raw: LightMyRequestResponse }
@@ -113,4 +114,10 @@ export async function signedIn(app: FastifyInstance, password = 'gold-1234'): Pr
   const res = await post(app, 'user/login', { account: mobile, password });
   if (res.code !== 1) throw new Error(`login: ${res.msg}`);
   return { token: res.data.userinfo.token as string, mobile, userinfo: res.data.userinfo };
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.now()) {
+  let t = start;
+  return { now: () => t, advance(ms: number) { t += ms; } };
 }

@@ -9,6 +9,7 @@ import { define, identify, ok, routeOptions } from '../http/define.js';
 import { imageTypeOf, mimeOfExt } from '../domain/imageType.js';
 import { exportWorkbook, readExportRow, templateWorkbook } from '../domain/sheets.js';
 import { randomName } from '../security/secrets.js';
+import { sizeText } from '../i18n.js';
 
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const uploadName = /^[0-9a-f]{32}\.(png|jpg|webp|heic)$/;
@@ -53,14 +54,13 @@ async function sendFile(reply: FastifyReply, file: string, mime: string, headers
 
 export function fileRoutes(app: FastifyInstance, s: Services): void {
   const { imageBytes, exportRows, exportTtlMinutes } = s.config.limits;
-  const mb = Math.round(imageBytes / 1048576 * 10) / 10;
 
   app.post(`/api/${calls.imgUpload.path}`, routeOptions({ perMinute: s.config.rateLimits.uploads }), async (req) => {
     let upload;
     try {
       upload = await readUpload(s, req);
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('imageTooLarge', { mb }, 413);
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('imageTooLarge', { size: sizeText(imageBytes) }, 413);
       throw err;
     }
     await identify(s, req, 'user', upload.token);

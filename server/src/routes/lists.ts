@@ -4,10 +4,11 @@ import type { Services } from '../services.js';
 import { refuse } from '../http/refusal.js';
 import { define } from '../http/define.js';
 import type { ListNo } from '../storage/types.js';
+import { sizeText } from '../i18n.js';
 
 /** Refuses a list text that is not a JSON array or is over the size limit. */
 export function checkListText(text: string, limitBytes: number): void {
-  if (Buffer.byteLength(text, 'utf8') > limitBytes) refuse('listTooLarge', { mb: Math.round(limitBytes / 1048576 * 10) / 10 }, 413);
+  if (Buffer.byteLength(text, 'utf8') > limitBytes) refuse('listTooLarge', { size: sizeText(limitBytes) }, 413);
   let value: unknown;
   try {
     value = JSON.parse(text);

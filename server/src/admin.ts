@@ -1,0 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import { loadConfig } from './config.js';
+import { databaseFile } from './app.js';
+import { openSqlite } from './storage/sqlite/index.js';
+import { seedContent } from './content/seed.js';
+import { runAdmin } from './admin/commands.js';
+
+const config = loadConfig();
+mkdirSync(config.dataDir, { recursive: true });
+const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+// a setting made before the first start must not be overwritten by the seed later
+await seedContent(storage, Date.now());
+const code = await runAdmin(process.argv.slice(2), storage, (line) => console.log(line));
+await storage.close();
+process.exitCode = code;

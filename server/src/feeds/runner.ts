@@ -1,0 +1,72 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { dayStart } from '../domain/market.js';
+import type { Storage } from '../storage/types.js';
+import type { PriceSource } from './source.js';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const HISTORY_DAYS = 60;
+
+export interface FeedOptions {
+  intervalMs: number;
+  zoneOffsetMinutes: number;
+  now?: () => number;
+  log?: Pick<FastifyBaseLogger, 'warn' | 'info'>;
+}
+
+/**
+ * Fills what a chart needs and the server did not see: at first start the last 24 hours of
+ * minutes and 60 daily closes, after a pause the minutes and days it missed.
+ */
+export async function backfill(storage: Storage, source: PriceSource, now: number, zoneOffsetMinutes: number): Promise<void> {
+  if (!source.history) return;
+  for (const symbol of source.symbols) {
+    const last = await storage.lastMinute(symbol);
+    const from = Math.max(now - DAY, last ?? -Infinity);
+    const missedDays = last === undefined ? HISTORY_DAYS
+      : Math.min(HISTORY_DAYS, Math.ceil((dayStart(now, zoneOffsetMinutes) - dayStart(last, zoneOffsetMinutes)) / DAY) + 1);
+    const h = source.history(symbol, from, now, missedDays);
+    await storage.putHistory(symbol, h.minutes, h.days);
+  }
+}
+
+/** Feeds ticks into storage every `intervalMs`; the first right away. */
+export async function startFeed(storage: Storage, source: PriceSource, opts: FeedOptions): Promise<{ stop(): void }> {
+  const now = opts.now ?? Date.now;
+  const dayOf = (t: number) => dayStart(t, opts.zoneOffsetMinutes);
+  let busy = false;
+  let failing = false;
+
+  async function tick(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      const ticks = await source.quotes(now());
+      await storage.addTicks(ticks, dayOf);
+      if (failing) opts.log?.info({ source: source.name }, 'price source recovered');
+      failing = false;
+    } catch (err) {
+      // one line per outage, not one per tick
+      if (!failing) opts.log?.warn({ source: source.name, err: (err as Error).message }, 'price source failed');
+      failing = true;
+    } finally {
+      busy = false;
+    }
+  }
+
+  await backfill(storage, source, now(), opts.zoneOffsetMinutes);
+  await tick();
+  const timer = setInterval(() => void tick(), opts.intervalMs);
+  const pruner = setInterval(() => {
+    storage.pruneTicks(now() - 2 * DAY).catch(() => undefined);
+    storage.pruneAttempts(now() - 2 * DAY).catch(() => undefined);
+  }, 60 * MINUTE);
+  timer.unref();
+  pruner.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      clearInterval(pruner);
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { buildApp, databaseFile } from './app.js';
+import { openSqlite } from './storage/sqlite/index.js';
+import { simSource } from './feeds/sim.js';
+import { httpSource } from './feeds/http.js';
+import { startFeed } from './feeds/runner.js';
+import type { PriceSource } from './feeds/source.js';
+
+export function priceSourceOf(config: ServerConfig): PriceSource {
+  const p = config.prices;
+  if (p.source === 'http') {
+    if (!p.http?.url) throw new Error('prices.source "http" needs prices.http.url and prices.http.fields');
+    return httpSource(p.http);
+  }
+  return simSource(p.seed, p.zoneOffsetMinutes);
+}
+
+/** Opens storage, starts the price feed and listens: the whole running server. */
+export async function startServer(config: ServerConfig): Promise<{ app: FastifyInstance; url: string }> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+  const app = await buildApp(config, { storage });
+  const source = priceSourceOf(config);
+  const feed = await startFeed(storage, source, {
+    intervalMs: config.prices.intervalMs,
+    zoneOffsetMinutes: config.prices.zoneOffsetMinutes,
+    log: app.log,
+  });
+  app.addHook('onClose', async () => {
+    feed.stop();
+    await storage.close();
+  });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  app.log.info({ source: source.name, dataDir: config.dataDir, sms: app.services.sms.name }, 'server ready');
+  return { app, url: `http://localhost:${port}/` };
+}
