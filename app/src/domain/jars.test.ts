@@ -68,11 +68,12 @@ describe('add from ledger', () => {
   });
 
   it('lists the ledger records in stock, marks cleared; records of a jar cannot be marked', () => {
-    const gold = [rec(1, { checked: true }), rec(2, { status: 2 }), rec(3, { ledgers: { id: 2 } }), rec(4, { jarIds: 7, ledgers: { id: '1' } })];
+    const gold = [rec(1, { checked: true }), rec(2, { status: 2 }), rec(3, { ledgers: { id: 2 } }), rec(4, { jarIds: 7, ledgers: { id: '1' } }), rec(5, { jarIds: -1 })];
     const listed = ledgerStock(gold, 1);
     expect(listed.map((r) => [r.id, r.checked, canMark(r)])).toEqual([
       [1, false, true],
       [4, false, false],
+      [5, false, true],
     ]);
   });
 

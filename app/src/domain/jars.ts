@@ -122,9 +122,14 @@ export function ledgerStock<R extends Loose>(gold: readonly R[], ledgerId: unkno
     .map((record) => ({ ...record, checked: false }));
 }
 
+/** Whether a record is assigned to some jar; -1 has also served as "no jar". */
+export function inAnyJar(record: Loose): boolean {
+  return present(record.jarIds) && !looseEquals(record.jarIds, -1);
+}
+
 /** A record already in a jar cannot be marked. */
 export function canMark(record: Loose): boolean {
-  return !present(record.jarIds);
+  return !inAnyJar(record);
 }
 
 export function selectedWeight(records: readonly Loose[]): number {

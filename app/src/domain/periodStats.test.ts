@@ -191,6 +191,7 @@ describe('gold calendar marks', () => {
     rec(6, { ledgers: kGold, time: '2026-05-09', weight: '4', jarIds: '18' }),
     rec(7, { time: '2026-05-11', weight: 'x' }), // weighs 0: no mark
     rec(8, { time: '2026-06-03', weight: '1' }),
+    rec(9, { time: '2026-05-09', weight: '5', jarIds: -1 }), // -1: in no jar
   ];
 
   it.each([
@@ -202,6 +203,7 @@ describe('gold calendar marks', () => {
         ['2026-05-03', { save: 3.5, sell: 0, gift: 0 }],
         ['2026-05-20', { save: 0, sell: 3, gift: 0 }],
         ['2026-05-07', { save: 0, sell: 0, gift: 0.25 }],
+        ['2026-05-09', { save: 5, sell: 0, gift: 0 }],
       ],
     ],
     [

@@ -3,6 +3,7 @@
 import { dayText, yearListOf, type MonthRef } from './calendar';
 import { copyObject, toNumber, twoDecimals } from './format';
 import { dayKey } from './holdings';
+import { inAnyJar } from './jars';
 import { looseEquals } from './lists';
 import { isKGold, kPrice } from './metals';
 import { extraTotal, isDetailMode, priceOf, profitColour, weightOf, type RecordLike } from './valuation';
@@ -231,7 +232,7 @@ export function goldDayMarks(records: readonly RecordLike[], shown: MonthRef, pa
     if (pageType === 0 && !ofMetalKind(record, kindType)) continue;
     const slot = hasStatus(record, 1) ? 'save' : hasStatus(record, 2) ? 'sell' : hasStatus(record, 3) ? 'gift' : null;
     if (slot === null) continue;
-    if (pageType === 1 && (slot !== 'save' || !present(field(record, 'jarIds')))) continue;
+    if (pageType === 1 && (slot !== 'save' || !inAnyJar(record))) continue;
     const day = dayOfDate(markDate(record));
     if (Number.isNaN(day) || Math.floor(day / 10000) !== shown.year || Math.floor(day / 100) % 100 !== shown.month) continue;
     const mark = byDay.get(day % 100) ?? { save: 0, sell: 0, gift: 0 };
