@@ -1,0 +1,220 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { installFakePlatform, envelope } from '../test/fakePlatform';
+import { TransportError } from '../platform/http';
+import { setSystemInfo } from '../platform/system';
+import { store, eraseAll, setKey, getKey } from './store';
+import { currentLang, setLanguage } from './i18n';
+import { nav } from './navigator';
+import {
+  completeSignIn,
+  signInWithPassword,
+  signOut,
+  deleteAccount,
+  switchLanguage,
+  clearGoldSavingsData,
+  sendVerificationCode,
+  changeProfile,
+  signInWithWechat,
+} from './session';
+
+let fake: ReturnType<typeof installFakePlatform>;
+beforeEach(() => {
+  fake = installFakePlatform();
+  eraseAll();
+  setLanguage('zh');
+});
+afterEach(() => {
+  delete (globalThis as { window?: unknown }).window;
+  setSystemInfo(null);
+});
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const userinfo = { id: 42, nickname: '金友8000', avatar: '', token: 'tok-1', bindwechat: 0 };
+const storedKeys = () => [...fake.backend.map.keys()].sort();
+
+function nativeShell(os: 'ios' | 'android', module: Record<string, (...a: unknown[]) => unknown>) {
+  const name = os === 'ios' ? 'goldWidget' : 'v2ray-core-lib';
+  (globalThis as { window?: unknown }).window = { qorvathNative: { platform: os, modules: { [name]: module } } };
+  setSystemInfo({ osName: os });
+}
+
+describe('completing a sign-in', () => {
+  it('stores the token as sent and the profile, removes the app lock, then loads the lists and goes home', async () => {
+    setKey('appLock', 'sha256$abc');
+    fake.reply('user/alimm', envelope({}));
+    fake.reply('user/jsdata_get_2', envelope({ data: JSON.stringify([{ id: 1, status: '1' }]) }));
+    const home = vi.fn();
+    expect(await completeSignIn({ userinfo }, home)).toBe(true);
+    await flush();
+    expect(fake.storage.getRaw('token')).toBe('stok-1'); // a plain text, not JSON-wrapped
+    expect(store.userInfo).toEqual(userinfo);
+    expect(getKey('appLock')).toBe('');
+    expect(fake.callsTo('user/jsdata_get_1')[0].fields.token).toBe('tok-1');
+    expect(store.goldList).toEqual([{ id: 1, status: '1' }]);
+    expect(home).toHaveBeenCalledOnce();
+  });
+
+  it('stores nothing for an answer without a token', async () => {
+    setKey('appLock', 'sha256$abc');
+    expect(await completeSignIn({ userinfo: { id: 1, nickname: 'x' } }, vi.fn())).toBe(false);
+    expect(getKey('token')).toBe('');
+    expect(getKey('appLock')).toBe('sha256$abc');
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  it('stores nothing when the password is refused, and sends account and password as typed', async () => {
+    fake.reply('user/login', envelope(null, 0, '账号或密码错误'));
+    expect(await signInWithPassword(' 13800138000', 'pa ss')).toBe(false);
+    expect(fake.calls[0].fields).toMatchObject({ account: ' 13800138000', password: 'pa ss' });
+    expect(fake.toasts()).toEqual(['账号或密码错误']);
+    expect(storedKeys()).toEqual([]);
+  });
+
+  it('tells the user to install WeChat when the phone has none, and sends nothing', async () => {
+    expect(await signInWithWechat()).toBe(false);
+    expect(fake.toasts()).toEqual(['请先安装微信应用！']);
+    expect(fake.calls).toHaveLength(0);
+  });
+});
+
+describe('signing out', () => {
+  function fill() {
+    setKey('token', 'tok-1');
+    store.setUserInfo(userinfo);
+    store.setGoldList([{ id: 1, status: '1' }]);
+    setKey('lang', 'en');
+    setKey('appLock', 'sha256$abc');
+    setKey('isAgreement', '1');
+  }
+
+  it('erases every key but the consent and restarts on the sign-in page', () => {
+    fill();
+    signOut();
+    expect(storedKeys()).toEqual(['q.isAgreement']);
+    expect(getKey('isAgreement')).toBe('1');
+    expect(store.userInfo).toEqual({});
+    expect(nav.stack.map((e) => e.path)).toEqual(['pageLogin/index']);
+    expect(fake.calls).toHaveLength(0); // the server keeps its copies
+  });
+
+  it('keeps the consent even when none was stored before', () => {
+    setKey('token', 'tok-1');
+    signOut();
+    expect(storedKeys()).toEqual(['q.isAgreement']);
+  });
+
+  it('hands the iOS widget an emptied configuration', () => {
+    const got: unknown[] = [];
+    nativeShell('ios', { saveConfigByJs: (c) => got.push(c) });
+    fill();
+    setKey('pureGold', '18K');
+    signOut();
+    expect(got).toEqual([{ token: '', bookId: '1', pureGold: '18K', lang: 'en', isEnabled: false, debugEnabled: false, isAgreement: '1', userId: '' }]);
+  });
+
+  it('renews the Android push registration without a user, before erasing', () => {
+    const seen: unknown[][] = [];
+    nativeShell('android', { initUmeng: (...a) => seen.push([...a, getKey('token')]) });
+    fill();
+    signOut();
+    expect(seen).toEqual([['tok-1']]); // no user id; the token was still there when it ran
+  });
+});
+
+describe('deleting the account', () => {
+  it('erases the phone only once the server has deleted the account', async () => {
+    setKey('token', 'tok-1');
+    store.setGoldList([{ id: 1 }]);
+    fake.reply('user/delete', envelope({}));
+    expect(await deleteAccount()).toBe(true);
+    expect(fake.callsTo('user/delete')[0].fields.token).toBe('tok-1');
+    expect(storedKeys()).toEqual([]);
+    expect(nav.stack.map((e) => e.path)).toEqual(['pageLogin/index']);
+  });
+
+  it.each([
+    ['refused', envelope(null, 0, 'busy')],
+    ['unreachable', new TransportError('network', 'down')],
+  ])('keeps everything when the call is %s', async (_n, reply) => {
+    setKey('token', 'tok-1');
+    store.setGoldList([{ id: 1 }]);
+    fake.reply('user/delete', reply);
+    expect(await deleteAccount()).toBe(false);
+    expect(getKey('token')).toBe('tok-1');
+    expect(store.goldList).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('switching the language', () => {
+  it('signed in, asks the server first and switches only once it accepted', async () => {
+    setKey('token', 'tok-1');
+    fake.reply('user/language', envelope(null, 0, 'no'), envelope({}));
+    expect(await switchLanguage('en')).toBe(false);
+    expect(currentLang.value).toBe('zh');
+    expect(getKey('lang')).toBe('');
+    expect(await switchLanguage('en')).toBe(true);
+    expect(fake.callsTo('user/language').map((c) => c.fields.language)).toEqual(['en', 'en']);
+    expect(currentLang.value).toBe('en');
+    expect(getKey('lang')).toBe('en');
+  });
+
+  it('signed out, switches at once without a request', async () => {
+    expect(await switchLanguage('zhHant')).toBe(true);
+    expect(fake.calls).toHaveLength(0);
+    expect(currentLang.value).toBe('zhHant');
+    expect(getKey('lang')).toBe('zhHant');
+  });
+});
+
+describe('clearing gold savings data', () => {
+  const list = [
+    { id: 1, status: '1', jarIds: 9, weight: '10' },
+    { id: 2, status: '2' },
+    { id: 3, status: '3' },
+    { id: 4, status: 4, oldStatus: '1' },
+  ];
+
+  it('signed in, sends the list without in-stock records, then the jar totals', async () => {
+    setKey('token', 'tok-1');
+    store.setGoldList(list);
+    store.setJarList([{ id: 9, yWeight: 10 }]);
+    expect(await clearGoldSavingsData()).toBe(true);
+    expect(JSON.parse(fake.callsTo('user/jsdata_set_2')[0].fields.data).map((r: { id: number }) => r.id)).toEqual([2, 3, 4]);
+    expect(store.goldList.map((r) => r.id)).toEqual([2, 3, 4]);
+    expect(store.jarList).toEqual([{ id: 9, yWeight: 0 }]); // its only record was the in-stock one
+    expect(fake.toasts()).toEqual(['一键清除攒金数据成功']);
+  });
+
+  it('changes nothing while the server refuses the new list', async () => {
+    setKey('token', 'tok-1');
+    store.setGoldList(list);
+    fake.reply('user/jsdata_set_2', envelope(null, 0, 'busy'));
+    expect(await clearGoldSavingsData()).toBe(false);
+    expect(store.goldList).toEqual(list);
+    expect(fake.callsTo('user/jsdata_set_4')).toHaveLength(0);
+  });
+});
+
+describe('verification codes and the profile', () => {
+  it.each([
+    ['sent', envelope({}), true, ['验证码已发送']],
+    ['refused with the server reason', envelope(null, 0, '请输入正确的手机号'), false, ['请输入正确的手机号']],
+    ['unreachable', new TransportError('network', 'x'), false, ['网络请求失败，请检查网络连接', '发送失败，请重试']],
+  ])('a code request %s', async (_n, reply, ok, toasts) => {
+    fake.reply('sms/send', reply);
+    expect(await sendVerificationCode('13800138000', 'register')).toBe(ok);
+    expect(fake.calls[0].fields).toMatchObject({ mobile: '13800138000', event: 'register' });
+    expect(fake.toasts()).toEqual(toasts);
+  });
+
+  it('replaces one profile field once the server accepted it, and keeps it when refused', async () => {
+    setKey('token', 'tok-1');
+    store.setUserInfo(userinfo);
+    fake.reply('user/profile', envelope(null, 0, 'too long'), envelope({}));
+    expect(await changeProfile('nickname', 'x'.repeat(30))).toBe(false);
+    expect(store.userInfo.nickname).toBe('金友8000');
+    expect(await changeProfile('nickname', '阿金')).toBe(true);
+    expect(fake.callsTo('user/profile')[1].fields).toMatchObject({ nickname: '阿金' });
+    expect(fake.callsTo('user/profile')[1].fields.avatar).toBeUndefined();
+    expect(store.userInfo).toEqual({ ...userinfo, nickname: '阿金' });
+  });
+});
