@@ -1,0 +1,90 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { answer, build, expectRefused, lastCode, newMobile, post, signedIn } from './helpers.js';
+import { multipart } from './multipart.js';
+import { sample } from './samples.js';
+import { openSqlite } from '../src/storage/sqlite/index.js';
+import { maskUrl } from '../src/logging.js';
+
+describe('refusals', () => {
+  it.each([
+    ['an unknown call', { method: 'POST' as const, url: '/api/user/nothing' }, 404, '接口不存在'],
+    ['a GET of a post call', { method: 'GET' as const, url: '/api/user/login' }, 404, '接口不存在'],
+    ['malformed JSON', { method: 'POST' as const, url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' }, 400, '请求格式不正确'],
+    ['an unsupported body type', { method: 'POST' as const, url: '/api/user/login', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, '不支持的请求格式'],
+    ['a form body that is not an object of texts', { method: 'POST' as const, url: '/api/user/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'account=1&account=2&password=x' }, 400, '账号格式不正确'],
+  ])('answers %s with the envelope and no stack trace', async (_n, req, status, msg) => {
+    const app = await build();
+    expectRefused(answer(await app.inject(req)), status, msg);
+  });
+
+  it('answers an internal failure with 500 and a plain message, never the error', async () => {
+    const storage = openSqlite(':memory:');
+    storage.latestTick = async () => { throw new Error('disk I/O error at /secret/path'); };
+    const app = await build({}, { storage });
+    const res = await post(app, 'user/price', { symbol: 'AUTD' });
+    expectRefused(res, 500, '服务器繁忙，请稍后再试');
+    expect(res.raw.body).not.toContain('secret');
+    await storage.close();
+  });
+
+  it('answers a signed-out caller in the language it asks for', async () => {
+    const app = await build();
+    expectRefused(await post(app, 'user/login', { account: '13800000000', password: 'wrong-pass', lang: 'en' }), 200, 'Wrong account or password');
+    expectRefused(await post(app, 'user/login', { account: '13800000000', lang: 'zhHant' }), 400, '請填寫密碼');
+    expectRefused(await post(app, 'user/login', { account: '13800000000', password: 'x', lang: 'xx' }), 200, '账号或密码错误');
+  });
+
+  it('sets nosniff on every answer', async () => {
+    const app = await build();
+    const res = await app.inject({ method: 'POST', url: '/api/user/allstatus' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('logs', () => {
+  it('never hold a password, a token or a verification code', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
+    const app = await build({ logLevel: 'debug' }, { logger: true, logStream });
+    const mobile = newMobile();
+    await post(app, 'sms/send', { mobile, event: 'register' });
+    const code = lastCode(app, mobile);
+    await post(app, 'user/mobilelogin', { mobile, password: 'Pw-visible-9', captcha: code });
+    const token = (await post(app, 'user/login', { account: mobile, password: 'Pw-visible-9' })).data.userinfo.token as string;
+    await post(app, 'user/login', { account: mobile, password: 'Wrong-visible-8' });
+    await post(app, 'user/uinfo', {}, token);
+    await app.inject({ method: 'POST', url: '/api/user/imgupload', ...multipart({ token }, { name: 'a.png', bytes: sample('png') }) });
+    // a careless client putting secrets in the address
+    await app.inject({ method: 'GET', url: `/api/news/appguide?token=${token}&password=Pw-visible-9&captcha=${code}` });
+
+    const log = lines.join('');
+    expect(log).toContain('/api/user/login');
+    for (const secret of ['Pw-visible-9', 'Wrong-visible-8', token, code, app.services.secret]) expect(log).not.toContain(secret);
+  });
+
+  it.each([
+    ['/api/x?token=abc&page=1', '/api/x?token=***&page=1'],
+    ['/api/x?Password=p&captcha=123456', '/api/x?Password=***&captcha=***'],
+    ['/api/x', '/api/x'],
+  ])('masks secret parameters of %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
+});
+
+describe('signed-in calls', () => {
+  it('answers 401 to a token of a deleted account', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    await post(app, 'user/delete', {}, token);
+    expectRefused(await post(app, 'user/jsdata_get_2', {}, token), 401);
+  });
+
+  it('answers 401 to an expired token', async () => {
+    let t = Date.now();
+    const app = await build({ tokenTtlDays: 1 }, { now: () => t });
+    const { token } = await signedIn(app);
+    t += 24 * 3600_000;
+    expectRefused(await post(app, 'user/uinfo', {}, token), 401);
+  });
+});
