@@ -58,6 +58,11 @@ async function toast(text: string) {
   await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' });
 }
 
+/** Waits until no loading indicator covers the screen. */
+async function settle() {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+}
+
 const text = (testid: string) => page.locator(`[data-testid="${testid}"]`).last().innerText();
 const gramsOfJar = () => page.locator('[data-testid="jar-weights"]').innerText();
 const row = (id: number) => page.locator(`[data-testid="add-from-ledger"] [data-testid="gold-row"][data-id="${id}"]`);
@@ -131,6 +136,7 @@ describe('savings jars', () => {
     // The jar marks today's bought weight: 3 + 2 (the 5 g lot was bought last year).
     expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toContain('攒5.00');
     expect(await page.locator('[data-testid="jar-day-list"] [data-testid="gold-row"]').count()).toBe(2);
+    await settle();
     await shot(page, 'jars-full');
   });
 
@@ -160,12 +166,21 @@ describe('savings jars', () => {
     await page.fill('[data-testid="jar-name-input"] input', '备用');
     await page.fill('[data-testid="jar-target-input"] input', '20');
     await page.click('[data-testid="jar-save"]');
-    await expect.poll(() => page.locator('[data-testid^="jar-row-"]:not([data-testid="jar-row-edit"])').count()).toBe(2);
+    await expect.poll(() => currentScreen(page)).toBe('pageUser/jarList');
+    const rows = page.locator('[data-testid="jar-list"] .jars__row');
+    await expect.poll(() => rows.count()).toBe(2);
+    // Tapping the second jar makes it the current one.
+    await rows.nth(1).click();
+    await expect.poll(() => rows.nth(1).locator('[data-testid="jar-current"]').count()).toBe(1);
+    expect(await rows.nth(0).locator('[data-testid="jar-current"]').count()).toBe(0);
+    await settle();
     await shot(page, 'jars-list');
+    // Deleting the current jar makes the first one current again.
     await page.click('[data-testid="jar-list-edit"]');
-    await page.locator('[data-testid="jar-delete"]').last().click();
+    await rows.nth(1).locator('[data-testid="jar-delete"]').click();
     await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => page.locator('[data-testid^="jar-row-"]:not([data-testid="jar-row-edit"])').count()).toBe(1);
+    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => rows.nth(0).locator('[data-testid="jar-current"]').count()).toBe(1);
     // Deleted on the server as well: the server copy holds the one jar left.
     const server = await page.evaluate(async () => {
       const body = new URLSearchParams({ token: localStorage.getItem('q.token')!.slice(1) });
@@ -190,6 +205,7 @@ describe('period statistics', () => {
     expect(await text('sold-totalCountPieces')).toBe('1');
     expect(await text('sold-totalProfitYuan')).toBe('200.00'); // 600 − 400
     expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/攒6\.50\s*卖1\.00/);
+    await settle();
     await shot(page, 'stats-day');
 
     await tab('month');
