@@ -153,6 +153,25 @@ describe('savings jars', () => {
     await expect.poll(() => text('jar-percent')).toBe('70%');
   });
 
+  it('buys into the jar from the jar page, refusing a weight beyond its free capacity', async () => {
+    async function buy(weight: string) {
+      await page.click('[data-testid="purchase-weight"]');
+      for (const key of ['clear', ...weight]) await page.click(`[data-testid="calc-keypad"] [data-key="${key}"]`);
+      await page.click('[data-testid="purchase-price"]');
+      for (const key of ['clear', '9', '0', '0']) await page.click(`[data-testid="calc-keypad"] [data-key="${key}"]`);
+      await page.fill('[data-testid="purchase-source"]', 'jarbuy');
+      await page.click('[data-testid="purchase-save"]');
+    }
+    await page.click('[data-testid="jar-add-gold"]');
+    await expect.poll(() => currentScreen(page)).toBe('pageGold/add?pageFrom=savingsJar');
+    await buy('4'); // 7 + 4 > 10
+    await toast('重量已大于存金罐容量');
+    await buy('2');
+    await expect.poll(() => currentScreen(page)).toBe('pageUser/savingsJar');
+    await expect.poll(gramsOfJar).toBe('9.00g/10g'); // 7 + 2
+    expect(await page.locator('[data-testid="jar-day-list"] [data-testid="gold-row"]', { hasText: 'jarbuy' }).count()).toBe(1);
+  });
+
   it('lists the jars; a refused target edit keeps the jar; a second jar can be chosen and deleted', async () => {
     await page.click('[data-testid="jar-edit"]');
     await expect.poll(() => currentScreen(page)).toMatch(/^pageUser\/setJar\?id=/);
@@ -199,18 +218,18 @@ describe('period statistics', () => {
   it('counts the records of today, the month, a year and all time', async () => {
     await open('pageGold/kalendar');
     await page.waitForSelector('[data-testid="gold-stats"]');
-    // Today: three lots bought (6.5 g) and the January lot sold today.
-    await expect.poll(() => text('savings-totalCountPieces')).toBe('3');
-    expect(await text('savings-totalWeightGrams')).toBe('6.50');
+    // Today: four lots bought (3 + 1.5 + 2 + the 2 g bought into the jar) and the January lot sold today.
+    await expect.poll(() => text('savings-totalCountPieces')).toBe('4');
+    expect(await text('savings-totalWeightGrams')).toBe('8.50');
     expect(await text('sold-totalCountPieces')).toBe('1');
     expect(await text('sold-totalProfitYuan')).toBe('200.00'); // 600 − 400
-    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/攒6\.50\s*卖1\.00/);
+    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/攒8\.50\s*卖1\.00/);
     await settle();
     await shot(page, 'stats-day');
 
     await tab('month');
     await expect.poll(() => page.locator('[data-testid="block-savings"] h3').innerText()).toContain(`(${thisMonth})`);
-    expect(await text('savings-totalCountPieces')).toBe('3');
+    expect(await text('savings-totalCountPieces')).toBe('4');
     await shot(page, 'stats-month');
 
     await tab('year');
@@ -220,9 +239,9 @@ describe('period statistics', () => {
     await shot(page, 'stats-year');
 
     await tab('all');
-    await expect.poll(() => text('savings-totalCountPieces')).toBe('4');
+    await expect.poll(() => text('savings-totalCountPieces')).toBe('5');
     expect(await page.locator('[data-testid="block-savings"] h3').innerText()).toBe('攒金统计');
-    expect(await page.locator('[data-testid="period-records"] [data-testid="gold-row"], [data-testid="period-records"] [data-testid="sold-row"]').count()).toBe(5);
+    expect(await page.locator('[data-testid="period-records"] [data-testid="gold-row"], [data-testid="period-records"] [data-testid="sold-row"]').count()).toBe(6);
     await shot(page, 'stats-all');
   });
 });
