@@ -2,12 +2,14 @@
 import { benchStore } from './store';
 import { benchTally } from './tally';
 import { benchChart } from './chart';
+import { benchHoldings } from './holdings';
 
 const only = process.argv[2];
 const benches: Record<string, () => unknown> = {
   store: benchStore,
   tally: benchTally,
   chart: benchChart,
+  holdings: benchHoldings,
 };
 for (const [name, run] of Object.entries(benches)) {
   if (only && only !== name) continue;
