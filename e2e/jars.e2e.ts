@@ -63,6 +63,11 @@ async function settle() {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 }
 
+/** Waits until the sheet holding `testid` has finished sliding in. */
+async function sheetIn(testid: string) {
+  await page.locator(`[data-testid="${testid}"]`).evaluate((el) => Promise.all((el.closest('.van-popup') ?? el).getAnimations().map((a) => a.finished)));
+}
+
 const text = (testid: string) => page.locator(`[data-testid="${testid}"]`).last().innerText();
 const gramsOfJar = () => page.locator('[data-testid="jar-weights"]').innerText();
 const row = (id: number) => page.locator(`[data-testid="add-from-ledger"] [data-testid="gold-row"][data-id="${id}"]`);
@@ -122,6 +127,7 @@ describe('savings jars', () => {
     await toast('请选择要添加至罐罐的记录');
     for (const id of [11, 12, 14, 13]) await row(id).click(); // 3 + 1.5 + 5 + 2 = 11.5 g
     expect(await text('afl-summary')).toContain('已超过容量');
+    await sheetIn('add-from-ledger');
     await shot(page, 'jars-add-exceeds');
     await page.click('[data-testid="afl-add"]');
     await toast('选择重量已大于剩余容量');
@@ -144,6 +150,7 @@ describe('savings jars', () => {
     await page.click('[data-testid="jar-all-details"]');
     await page.waitForSelector('[data-testid="jar-details"]');
     await expect.poll(() => page.locator('[data-testid="jar-details"] [data-testid="gold-row"]').count()).toBe(3);
+    await sheetIn('jar-details');
     await shot(page, 'jars-details');
     await page.click('[data-testid="jar-details-close"]');
     await page.waitForSelector('[data-testid="jar-details"]', { state: 'detached' });
