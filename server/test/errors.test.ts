@@ -35,6 +35,13 @@ describe('refusals', () => {
     expectRefused(await post(app, 'user/login', { account: '13800000000', password: 'x', lang: 'xx' }), 200, '账号或密码错误');
   });
 
+  it('takes a post without any body as one without fields', async () => {
+    const app = await build();
+    const res = answer(await app.inject({ method: 'POST', url: '/api/user/allstatus' }));
+    expect(res.code).toBe(1);
+    expectRefused(answer(await app.inject({ method: 'POST', url: '/api/user/login' })), 400, '请填写账号');
+  });
+
   it('sets nosniff on every answer', async () => {
     const app = await build();
     const res = await app.inject({ method: 'POST', url: '/api/user/allstatus' });

@@ -66,7 +66,11 @@ export function define<F extends TSchema, A extends TSchema>(
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
     schema: hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {},
-    preValidation: async (req) => identify(s, req, call.access, isGet ? undefined : field(req.body, 'token')),
-    handler: async (req, reply) => ok(req, await handler((isGet ? req.query : req.body ?? {}) as Static<F>, req, reply)),
+    preValidation: async (req) => {
+      // a post without any body counts as one without fields
+      if (!isGet && (req.body === undefined || req.body === null)) req.body = {};
+      await identify(s, req, call.access, isGet ? undefined : field(req.body, 'token'));
+    },
+    handler: async (req, reply) => ok(req, await handler((isGet ? req.query : req.body) as Static<F>, req, reply)),
   });
 }

@@ -48,7 +48,8 @@ async function readUpload(s: Services, req: FastifyRequest): Promise<{ token: st
 async function sendFile(reply: FastifyReply, file: string, mime: string, headers: Record<string, string>) {
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile()) refuse('fileMissing', {}, 404);
-  reply.headers({ 'content-type': mime, 'content-length': String(info.size), 'x-content-type-options': 'nosniff', ...headers });
+  // no content-length: with a fixed length on a piped stream, keep-alive sockets outlived app.close()
+  reply.headers({ 'content-type': mime, 'x-content-type-options': 'nosniff', ...headers });
   return reply.send(createReadStream(file));
 }
 
