@@ -72,8 +72,18 @@ function placeTooltip(u: uPlot, tip: HTMLDivElement): void {
   tip.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
 }
 
+interface InputState {
+  /** set at the first touch: from then on the mouse events that browsers derive from touches
+   * (and their hover updates at a stale mouse position) no longer move or hide the cursor */
+  touch: boolean;
+}
+
+function unlessTouch(input: InputState): uPlot.Cursor.MouseListenerFactory {
+  return (_u, _targ, handler) => (e) => (input.touch ? null : handler(e));
+}
+
 /** Touch drags move the cursor, throttled, with the last move always applied. */
-function bindTouch(u: uPlot): () => void {
+function bindTouch(u: uPlot, input: InputState): () => void {
   const over = u.over;
   let rect: DOMRect | null = null;
   let last = -Infinity;
@@ -97,6 +107,7 @@ function bindTouch(u: uPlot): () => void {
   const onStart = (e: TouchEvent) => {
     // read once per touch, so that moves cause no layout
     rect = over.getBoundingClientRect();
+    input.touch = true;
     last = -Infinity;
     onMove(e);
   };
@@ -117,6 +128,7 @@ export function createPriceChart(
   onDraw?: () => void,
 ): PriceChart {
   const tip = makeTooltip();
+  const input: InputState = { touch: false };
   const opts: uPlot.Options = {
     width,
     height,
@@ -130,6 +142,7 @@ export function createPriceChart(
       y: false,
       points: { show: false },
       drag: { x: false, y: false, setScale: false },
+      bind: { mousemove: unlessTouch(input), mouseleave: unlessTouch(input), mouseenter: unlessTouch(input) },
     },
     series: [
       {},
@@ -156,7 +169,7 @@ export function createPriceChart(
   u.over.appendChild(tip);
   const guide = u.root.querySelector<HTMLElement>('.u-cursor-x');
   if (guide) guide.style.borderRight = `1px solid ${CHART_GOLD}`;
-  const unbind = bindTouch(u);
+  const unbind = bindTouch(u, input);
   return {
     setData(next) {
       u.batch(() => u.setData(next));

@@ -1,0 +1,209 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startServer, openApp, shot, currentScreen, root, type RunningServer, type OpenedApp } from './harness';
+
+let server: RunningServer;
+// `watcher` stays on the real-time gold chart for the whole file, waiting for the market's next
+// minute, while `app` walks through the rest of the screen.
+let watcher: OpenedApp;
+let app: OpenedApp;
+let page: Page;
+let startPoints = 0;
+
+const AD_IMG =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="390" height="300"><rect width="390" height="300" fill="#2a2410"/>' +
+      '<text x="195" y="160" font-size="34" text-anchor="middle" fill="#e5c44c">Qorvath 金条</text></svg>',
+  );
+const AD_URL = 'https://example.com/promo?a=1&b=2';
+
+function admin(...args: string[]): void {
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/admin.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, QORVATH_DATA: server.dataDir, QORVATH_LOG_LEVEL: 'warn' },
+    stdio: 'pipe',
+  });
+}
+
+const points = (p: Page) => p.locator('[data-testid="price-chart"]').getAttribute('data-points').then(Number);
+const priceValue = (p: Page) => p.locator('[data-testid="price"] .rolling').getAttribute('data-value');
+const title = () => page.locator('[data-testid="price-title"]').innerText();
+
+/** Gold-coloured pixels on the chart's canvas: the line and its fill. */
+function goldPixels(p: Page): Promise<number> {
+  return p.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="price-chart"] canvas');
+    const ctx = c?.getContext('2d');
+    if (!c || !ctx) return 0;
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 200 && d[i] > 200 && d[i + 1] > 160 && d[i + 2] < 120) n++;
+    return n;
+  });
+}
+
+async function enterPin(pin: string) {
+  for (const d of pin) await page.click(`[data-testid="lock-keypad"] [data-key="${d}"]`);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  watcher = await openApp(server);
+  await watcher.page.waitForFunction(() => Number(document.querySelector('[data-testid="price-chart"]')?.getAttribute('data-points')) > 0);
+  startPoints = await points(watcher.page);
+  admin('adv', 'on', AD_IMG, AD_URL);
+  app = await openApp(server);
+  page = app.page;
+});
+afterAll(async () => {
+  await app?.close();
+  await watcher?.close();
+  await server?.stop();
+});
+
+describe('the home price screen', () => {
+  it('shows the advertisement, whose image opens its page', async () => {
+    await page.waitForSelector('[data-testid="ad"]');
+    await shot(page, 'home-ad');
+    await page.click('[data-testid="ad-image"]');
+    await expect.poll(() => currentScreen(page)).toBe(`pages/agreement/index?url=${encodeURIComponent(AD_URL)}`);
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('pages/index/index');
+    expect(await page.locator('[data-testid="ad"]').count()).toBe(0);
+    await page.reload();
+    await page.waitForSelector('[data-testid="ad"]');
+    await page.getByText('关闭', { exact: true }).click();
+    await page.waitForSelector('[data-testid="ad"]', { state: 'detached' });
+  });
+
+  it('shows the gold price in rolling digits over the real-time chart', async () => {
+    expect(await title()).toBe('黄金价格');
+    await expect.poll(() => priceValue(page)).toMatch(/^\d+\.\d\d$/);
+    const value = String(await priceValue(page));
+    // once the one-second roll is over, each column's strip sits at -k x 30 px
+    await page.waitForTimeout(1300);
+    const strips = await page.locator('[data-testid="price"] .rolling__strip').evaluateAll((els) =>
+      els.map((el) => ({ k: Number(el.getAttribute('data-k')), y: new DOMMatrix(getComputedStyle(el).transform).f })),
+    );
+    expect(strips).toHaveLength(value.length);
+    strips.forEach((s, i) => {
+      const ch = value[i];
+      const k = ch === '.' ? 12 : Number(ch) + 1;
+      expect(s).toEqual({ k, y: -k * 30 });
+    });
+    expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('￥');
+    await expect.poll(() => points(page)).toBeGreaterThan(0);
+    await expect.poll(() => goldPixels(page)).toBeGreaterThan(200);
+    expect(await page.locator('[data-testid="period-0"]').getAttribute('aria-selected')).toBe('true');
+    await shot(page, 'home-price');
+  });
+
+  it('shows the touched price in a tooltip', async () => {
+    const box = (await page.locator('[data-testid="price-chart"]').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2);
+    await page.waitForSelector('.price-chart__tip', { state: 'visible' });
+    expect(await page.locator('.price-chart__tip').innerText()).toMatch(/^\d+\.\d\d$/);
+    const guide = await page.locator('.u-cursor-x').evaluate((el) => ({ off: el.classList.contains('u-off'), x: new DOMMatrix(getComputedStyle(el).transform).e }));
+    expect(guide.off).toBe(false);
+    // the guide stands where the finger is, within the chart's 5 px inner margin
+    expect(Math.abs(guide.x + 5 - box.width * 0.6)).toBeLessThan(box.width / 100);
+    await page.waitForTimeout(300);
+    await shot(page, 'home-tooltip');
+    await page.waitForSelector('.price-chart__tip', { state: 'visible' });
+  });
+
+  it('clears the chart when platinum is chosen, then loads platinum', async () => {
+    const gold = Number(await priceValue(page));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/user/kline', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/user/kline') && r.postData()?.includes('symbol=XPT') === true);
+    await page.click('[data-testid="metal-XPT"]');
+    await asked;
+    expect(await points(page)).toBe(0);
+    expect(await title()).toBe('铂金9995价格');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/user/kline'));
+    release();
+    await answered;
+    await page.unroute('**/api/user/kline');
+    await expect.poll(() => points(page)).toBeGreaterThan(0);
+    await expect.poll(() => priceValue(page).then(Number)).not.toBe(gold);
+    await page.waitForTimeout(1100);
+    await shot(page, 'home-platinum');
+  });
+
+  it('persists 18K on K gold and reloads its series with that grade', async () => {
+    await page.click('[data-testid="metal-Kjin"]');
+    await expect.poll(title).toBe('22K价格');
+    await page.click('[data-testid="karat-picker"]');
+    await page.locator('.van-picker-column__item', { hasText: '18K' }).click();
+    await page.waitForTimeout(400);
+    await shot(page, 'home-karat-picker');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/user/kline') && r.postData()?.includes('pureGold=18K') === true);
+    await page.click('.van-picker__confirm');
+    await asked;
+    expect(await page.evaluate(() => localStorage.getItem('q.pureGold'))).toBe('s18K');
+    await expect.poll(title).toBe('18K价格');
+    await expect.poll(() => points(page)).toBeGreaterThan(0);
+    await page.waitForTimeout(1100);
+    await shot(page, 'home-kgold-18k');
+  });
+
+  it('prices spot gold in dollars', async () => {
+    await page.click('[data-testid="metal-XAU"]');
+    await expect.poll(title).toBe('现货黄金价格');
+    expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('$');
+    await expect.poll(() => points(page)).toBeGreaterThan(0);
+    await page.waitForTimeout(1100);
+    await shot(page, 'home-spot-gold');
+  });
+
+  it('with a PIN set, shows the keypad first and no advertisement', async () => {
+    await page.evaluate(() => (location.hash = '#/pageUser/setAppLock'));
+    await page.reload();
+    await page.click('[data-testid="applock-switch"]');
+    await enterPin('246810');
+    await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
+    await page.evaluate(() => (location.hash = ''));
+    await page.reload();
+    await page.waitForSelector('[data-testid="lock-keypad"]');
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-testid="ad"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="consent"]').count()).toBe(0);
+    expect(await page.locator('.tabbar').isVisible()).toBe(false);
+    await shot(page, 'home-locked');
+    await enterPin('246810');
+    await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
+    await page.waitForSelector('.tabbar', { state: 'visible' });
+    await expect.poll(() => points(page)).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid="ad"]').count()).toBe(0);
+    await page.waitForTimeout(1300);
+    await shot(page, 'home-unlocked');
+  });
+
+  it('hides the periods and the chart in price-only mode', async () => {
+    admin('status', '[10]');
+    await page.evaluate(() => localStorage.removeItem('q.appLock'));
+    await page.reload();
+    await page.click('[data-testid="ad-close"]');
+    await expect.poll(() => priceValue(page)).toMatch(/^\d+\.\d\d$/);
+    await expect.poll(() => page.locator('[data-testid="price-chart"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="period-0"]').count()).toBe(0);
+    expect(await title()).toBe('黄金价格');
+    await page.waitForTimeout(1300);
+    await shot(page, 'home-price-only');
+  });
+
+  it('grows the real-time chart by the one new minute of a refresh', async () => {
+    // the market adds a minute point at the next minute; a refresh follows within five seconds
+    await expect.poll(() => points(watcher.page), { timeout: 75000, interval: 500 }).toBeGreaterThan(startPoints);
+    expect(await points(watcher.page)).toBe(startPoints + 1);
+    await shot(watcher.page, 'home-chart-grown');
+  });
+});
