@@ -450,6 +450,12 @@ export const en: Record<MessageKey, string> = {
   originalGoldNotFound: 'The original gold record was not found',
   sellWeightExceedsOriginal: 'The weight sold cannot exceed the original weight',
 
+  // Exchange and batch refusals
+  exchangeZeroWeight: 'This record weighs 0, so it has no price per gram and cannot be exchanged',
+  mergeNeedsTwo: 'Please select at least two records',
+  mergeSameLedgerOnly: 'Only records of one ledger and one karat can be merged',
+  selectOneRecord: 'Please select exactly one record',
+
   // Permissions and outside links
   cameraPermissionDescription: 'To change your avatar, please allow access to the camera and photos',
   permissionDeniedPleaseOpen: 'Permission denied. Please enable it in Settings!',

@@ -25,8 +25,9 @@ afterEach(() => setLanguage('zh'));
 describe('catalogue contents', () => {
   it('holds the same keys in every language', () => {
     const keys = Object.keys(zh).sort();
-    // 470 keys in 35 groups from the tab bar to the price alerts, plus storageFull of the store
-    expect(keys).toHaveLength(471);
+    // 470 keys in 35 groups from the tab bar to the price alerts, plus storageFull of the store,
+    // plus 4 refusals of the exchange and batch pages
+    expect(keys).toHaveLength(475);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });

@@ -449,6 +449,12 @@ export const zh = {
   originalGoldNotFound: '未找到原金条信息',
   sellWeightExceedsOriginal: '卖出重量不能大于原始重量',
 
+  // Exchange and batch refusals
+  exchangeZeroWeight: '该记录重量为0，无法计算克价，不能置换',
+  mergeNeedsTwo: '请至少选择两条记录',
+  mergeSameLedgerOnly: '只能合并同一账本、同一纯度的记录',
+  selectOneRecord: '请只选择一条记录',
+
   // Permissions and outside links
   cameraPermissionDescription: '为实现头像更换功能，需要您授权相机/相册权限',
   permissionDeniedPleaseOpen: '权限不足，请在设置中打开权限！',

@@ -451,6 +451,12 @@ export const zhHant: Record<MessageKey, string> = {
   originalGoldNotFound: '找不到原金條資料',
   sellWeightExceedsOriginal: '賣出重量不能大於原始重量',
 
+  // Exchange and batch refusals
+  exchangeZeroWeight: '該記錄重量為0，無法計算克價，不能置換',
+  mergeNeedsTwo: '請至少選擇兩條記錄',
+  mergeSameLedgerOnly: '只能合併同一帳本、同一純度的記錄',
+  selectOneRecord: '請只選擇一條記錄',
+
   // Permissions and outside links
   cameraPermissionDescription: '為實現更換頭像功能，需要您授權相機/相簿權限',
   permissionDeniedPleaseOpen: '權限不足，請在設定中開啟權限！',
