@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+// The gold rows with stored records as they really come (text where numbers belong, missing
+// fields), the calculator keypad's keys, and the purchase entry's save: refused, failed, done.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakePlatform, envelope } from '../test/fakePlatform';
+import { store, setKey, eraseAll } from '../core/store';
+import GoldRow from './GoldRow.vue';
+import SoldRow from './SoldRow.vue';
+import CalcKeypad from './CalcKeypad.vue';
+import AddPage from '../pageGold/add.vue';
+
+const stubs = {
+  'van-icon': { template: '<i />' },
+  'van-loading': { template: '<i />' },
+  'van-button': { template: '<button @click="$emit(\'click\')"><slot /></button>' },
+  'van-popup': { props: ['show'], template: '<div v-if="show"><slot /></div>' },
+  'van-picker': { template: '<div />' },
+};
+const global = { stubs };
+let fake: ReturnType<typeof installFakePlatform>;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  eraseAll();
+});
+
+const ledger = { id: 1, name: '默认账本', note: '', type: '1', typeName: 'ledgersClass1', color: '#f8d948', txtColor: '#000', colorI: 0 };
+const text = (w: ReturnType<typeof mount>, id: string) => w.find(`[data-testid="${id}"]`).text();
+
+describe('the gold record row', () => {
+  it('shows a detail-mode record with its fees, and its profit at the given price', () => {
+    const item = { id: 1, status: '1', weight: '10', price: '1000', type: 2, extraList: [{ name: 'processingFee', val: 0, price: '100' }, { name: 'postage', val: 1, price: '' }], ledgers: ledger, source: 'a', note: '', time: '2025-01-01', img: [] };
+    const w = mount(GoldRow, { props: { item, goldPrices: 500 }, global });
+    expect(text(w, 'row-average')).toBe('110.00元/克'); // (1000 + 100) / 10
+    expect(text(w, 'row-profit')).toBe('收益：3900.00'); // 10 x 500 - 1100
+    expect(w.text()).toContain('+ 额外 100.00 元');
+  });
+
+  it.each([
+    ['text where numbers belong', { id: 2, status: '1', weight: 'abc', price: 'x', type: 2, extraList: [{ price: 'y' }], ledgers: ledger }],
+    ['missing fields and no ledger', { status: 1 }],
+    ['a weight of 0', { id: 3, status: '1', weight: '0', price: '0', type: 1, extraList: 'none', ledgers: { id: 99 }, img: 'none' }],
+  ])('shows 0.00 for %s and never throws', (_, item) => {
+    const w = mount(GoldRow, { props: { item, goldPrices: 'not a price' }, global });
+    expect(text(w, 'row-average')).toBe('0.00元/克');
+    expect(text(w, 'row-profit')).toBe('收益：0.00');
+    expect(text(w, 'row-weight')).toBe('0.00克');
+    expect(w.text()).not.toMatch(/NaN|Infinity|undefined/);
+  });
+
+  it('shows a sold record with what it fetched and a gift with its value now', () => {
+    const sold = { id: 4, status: '2', weight: '2', price: '800', salePrice: '1000', ledgers: ledger, buyer: 'B', saleTime: '2025-02-02' };
+    const gift = { id: 5, status: '3', weight: '2', price: '800', salePrice: '', pureGold: '18K', ledgers: ledger, buyer: 'C' };
+    expect(mount(SoldRow, { props: { item: sold, goldPrices: 550 }, global }).text()).toContain('收益：200.00'); // 1000 - 800
+    // The sold row applies the karat whatever the ledger: 2 g x 550 x 18/22
+    expect(mount(SoldRow, { props: { item: gift, goldPrices: 550 }, global }).text()).toContain('当前价值 : 900.00元');
+    expect(mount(SoldRow, { props: { item: { status: '2' }, goldPrices: 550 }, global }).text()).not.toMatch(/NaN|Infinity/);
+  });
+});
+
+async function press(w: ReturnType<typeof mount>, keys: string[]) {
+  for (const k of keys) await w.find(`[data-key="${k}"]`).trigger('click');
+}
+
+describe('the calculator keypad', () => {
+  it.each([
+    [['8', '×', '3', '='], '24', undefined],
+    [['1', '0', '÷', '4', '='], '2.5', undefined],
+    [['5', '+', '-'], '5-', undefined],
+    [['5', '÷', '0', '='], '5÷0', '计算错误'],
+    [['+', '='], '+', '表达式不完整'],
+  ])('keys %j leave %s', async (keys, last, toast) => {
+    const w = mount(CalcKeypad, { props: { contents: '' }, global });
+    await press(w, keys);
+    const emitted = (w.emitted('change') ?? []).map(([t]) => t);
+    expect(emitted.length ? emitted[emitted.length - 1] : '+').toBe(last);
+    expect(fake.toasts()).toEqual(toast ? [toast] : []);
+  });
+});
+
+describe('saving a purchase', () => {
+  async function typed(weight: string[], price: string[], source: string) {
+    const w = mount(AddPage, { global, attachTo: document.body });
+    await press(w, weight);
+    await w.find('[data-testid="purchase-price"]').trigger('click');
+    await flushPromises();
+    await press(w, price);
+    await w.find('[data-testid="purchase-source"]').setValue(source);
+    return w;
+  }
+
+  it.each([
+    ['an empty channel', ['1', '0'], ['5', '0', '0'], ''],
+    ['a weight of 0', ['0'], ['5', '0', '0'], 'shop'],
+    ['an unfinished weight that cuts to nothing', ['+', '5'], ['5', '0', '0'], 'shop'],
+  ])('refuses %s and saves nothing', async (_, weight, price, source) => {
+    const w = await typed(weight, price, source);
+    await w.find('[data-testid="purchase-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts()).toContain('请完善以上信息');
+    expect(store.goldList).toEqual([]);
+    w.unmount();
+  });
+
+  it('keeps the page and the list when the server refuses the list, and saves once it accepts', async () => {
+    setKey('token', 'tok');
+    fake.reply('user/jsdata_set_2', envelope(null, 0, 'busy'), envelope(null));
+    const w = await typed(['1', '0', '.', '5'], ['4', '8', '0', '0', '+', '5', '0', '0', '='], 'shop');
+    await w.find('[data-testid="purchase-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts()).toContain('busy');
+    expect(store.goldList).toEqual([]);
+    expect(w.find('[data-testid="purchase-weight"]').text()).toBe('10.5');
+    await w.find('[data-testid="purchase-save"]').trigger('click');
+    await flushPromises();
+    expect(store.goldList).toMatchObject([{ weight: '10.5', price: '5300', source: 'shop', status: '1' }]);
+    expect(fake.callsTo('user/jsdata_set_2')).toHaveLength(2);
+    w.unmount();
+  });
+});
