@@ -13,6 +13,11 @@ export interface PriceRefresher {
   getGoldPrice(ledger?: unknown): Promise<void>;
 }
 
+function currentSymbol(): string {
+  const kind = getKey('nowLedgers');
+  return kind && typeof kind === 'object' ? String((kind as { val?: unknown }).val ?? 'AUTD') : 'AUTD';
+}
+
 export function createPriceRefresher(now: () => number = Date.now): PriceRefresher {
   const self: PriceRefresher = {
     lastDone: 0,
@@ -23,15 +28,15 @@ export function createPriceRefresher(now: () => number = Date.now): PriceRefresh
       self.inFlight = true;
       try {
         const info = getSystemInfo();
-        const kind = getKey('nowLedgers');
-        const symbol = kind && typeof kind === 'object' ? String((kind as { val?: unknown }).val ?? 'AUTD') : 'AUTD';
+        const symbol = currentSymbol();
         const res = await request<{ price?: unknown }>(paths.livePrice, {
           isLoading: ledger === undefined,
           cid: info.deviceId,
           tid: info.deviceModel,
           symbol,
         });
-        if (res.ok) {
+        // The metal may have changed while the call ran: a price of the metal before is not kept.
+        if (res.ok && currentSymbol() === symbol) {
           const price = Number(res.data?.price);
           if (Number.isFinite(price)) store.setGlobalGoldPrice(price.toFixed(2));
         }
