@@ -112,7 +112,7 @@ describe('savings jars', () => {
     await page.fill('[data-testid="jar-target-input"] input', '10');
     await page.click('[data-testid="jar-save"]');
     await toast('保存成功');
-    await expect.poll(() => currentScreen(page)).not.toBe('pageUser/setJar');
+    await expect.poll(() => currentScreen(page), { timeout: 5000 }).not.toBe('pageUser/setJar');
     const jars = await page.evaluate(() => JSON.parse(localStorage.getItem('q.jarList')!.slice(1)));
     expect(jars).toMatchObject([{ name: '婚礼金', tWeight: 10, yWeight: 0, tPrice: 0 }]);
   });
@@ -192,7 +192,8 @@ describe('savings jars', () => {
     await page.fill('[data-testid="jar-name-input"] input', '备用');
     await page.fill('[data-testid="jar-target-input"] input', '20');
     await page.click('[data-testid="jar-save"]');
-    await expect.poll(() => currentScreen(page)).toBe('pageUser/jarList');
+    // The set-jar page goes back a second after its success toast.
+    await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe('pageUser/jarList');
     const rows = page.locator('[data-testid="jar-list"] .jars__row');
     await expect.poll(() => rows.count()).toBe(2);
     // Tapping the second jar makes it the current one.
@@ -250,5 +251,20 @@ describe('period statistics', () => {
     expect(await page.locator('[data-testid="block-savings"] h3').innerText()).toBe('攒金统计');
     expect(await page.locator('[data-testid="period-records"] [data-testid="gold-row"], [data-testid="period-records"] [data-testid="sold-row"]').count()).toBe(6);
     await shot(page, 'stats-all');
+  });
+
+  it('reads in English too', async () => {
+    await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
+    await open('pageGold/kalendar');
+    await expect.poll(() => page.locator('[data-testid="period-tab-day"]').innerText()).toBe('Day');
+    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/Save8\.50\s*Sell1\.00/);
+    await settle();
+    await shot(page, 'stats-en');
+    await open('pageUser/savingsJar');
+    await expect.poll(() => page.locator('[data-testid="jar-add-ledger"]').innerText()).toBe('Add from Ledger');
+    await expect.poll(() => text('jar-percent')).toBe('90%');
+    await page.locator('.jar__fill').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await settle();
+    await shot(page, 'jars-en');
   });
 });
