@@ -15,6 +15,7 @@ import { wechatOAuth, type WechatProvider } from './providers/wechat.js';
 import { installErrorHandler, langOf, sendRefusal } from './http/errors.js';
 import { Refusal } from './http/refusal.js';
 import { translate } from './i18n.js';
+import { parseForm } from './http/form.js';
 import { logOptions } from './logging.js';
 import { accountRoutes } from './routes/accounts.js';
 import { codeRoutes } from './routes/codes.js';
@@ -79,7 +80,7 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   });
   app.decorateRequest('lang', 'zh');
   installErrorHandler(app);
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
   await app.register(rateLimit, {
     global: false,
