@@ -12,6 +12,7 @@ import {
   jarProgress,
   jarRecords,
   jarValue,
+  plainWeight,
   ledgerStock,
   releaseJarRecords,
   remainder,
@@ -38,6 +39,16 @@ describe('progress and capacity', () => {
     expect(jarProgress(j)).toBe(progress);
     expect(barFill(jarProgress(j))).toBe(fill);
     expect(freeCapacity(j)).toBe(free);
+  });
+
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [4.5, '4.5'],
+    ['12', '12'],
+    [1.23456, '1.23456'],
+    ['x', '0'],
+  ])('the jar list shows %s as %s', (value, shown) => {
+    expect(plainWeight(value)).toBe(shown);
   });
 
   it('values the stored weight at the jar price', () => {

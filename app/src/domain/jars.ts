@@ -52,6 +52,11 @@ export function freeCapacity(jar: Loose | undefined): number {
   return hundredths(toNumber(jar?.tWeight) - toNumber(jar?.yWeight)) / 100;
 }
 
+/** A weight as the jar list shows it: unrounded, but without the binary noise of summing (0.1 + 0.2 is 0.3). */
+export function plainWeight(value: unknown): string {
+  return String(Number(toNumber(value).toPrecision(12)));
+}
+
 /** The stored weight's worth at the jar price, two decimals. */
 export function jarValue(jar: Loose | undefined, jarPrice: number | string): string {
   return twoDecimals(toNumber(jar?.yWeight) * toNumber(jarPrice));
