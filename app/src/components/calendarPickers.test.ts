@@ -5,6 +5,7 @@ import LCalendar from './LCalendar.vue';
 import MonthPicker from './MonthPicker.vue';
 import YearPicker from './YearPicker.vue';
 import { tallyCalendarBounds, type MonthRef } from '../domain/calendar';
+import { tallyDayMarks } from '../domain/tallyStats';
 
 const global = { stubs: { 'van-icon': { template: '<i />' } } };
 const day = (date: string) => `[data-testid="lcalendar-day-${date}"]`;
@@ -48,6 +49,20 @@ describe('LCalendar', () => {
     await wrapper.find('[data-testid="lcalendar-prev"]').trigger('click');
     expect(wrapper.find(day('2026-04-09')).text()).toBe('9+12.50');
     expect(asked.at(-1)).toEqual({ year: 2026, month: 4 });
+  });
+
+  it('takes the bookkeeping marks as they come', () => {
+    const bills = [
+      { id: 1, type: 1, price: '120.50', time: '2026-05-03 09:00:00' },
+      { id: 2, type: 0, price: '35', time: '2026-05-04 12:00:00' },
+    ];
+    const wrapper = mount(LCalendar, {
+      props: { marksFor: (shown: MonthRef) => tallyDayMarks(bills, shown), bounds: tallyCalendarBounds(new Date()), variant: 'tally' },
+      global,
+    });
+    expect(wrapper.find(day('2026-05-03')).text()).toBe('3+120.50');
+    expect(wrapper.find(`${day('2026-05-04')} .lcal__mark`).attributes('style')).toContain('color: rgb(0, 255, 0)');
+    expect(wrapper.classes()).toContain('lcal--tally');
   });
 
   it('init returns to the current month with today selected', async () => {
