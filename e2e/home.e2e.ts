@@ -164,6 +164,44 @@ describe('the home price screen', () => {
     await shot(page, 'home-spot-gold');
   });
 
+  it('keeps chart and price through a failed refresh, and draws only the valid points of a bad answer', async () => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const before = { points: await points(page), price: await priceValue(page) };
+    await page.route('**/api/user/kline', (route) => route.abort());
+    // the next five-second refresh fails
+    await page.getByText('网络请求失败，请检查网络连接').waitFor({ timeout: 8000 });
+    expect({ points: await points(page), price: await priceValue(page) }).toEqual(before);
+    await page.unroute('**/api/user/kline');
+
+    const day = (d: number) => Date.UTC(2026, 2, d, 12);
+    const bad = [
+      { t: day(3) / 1000, c: 4420 }, // seconds, out of order
+      { t: day(1), c: '4400.5' },
+      { t: day(2), c: 'n/a' },
+      { t: day(1), c: 4399 }, // the same day again
+      { t: 'soon', c: 1 },
+      { c: 2 },
+    ];
+    await page.route('**/api/user/kline', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { data: bad } }) }),
+    );
+    await page.click('[data-testid="period-1"]');
+    await expect.poll(() => points(page)).toBe(2); // 1 and 3 March
+    expect(await priceValue(page)).toBe(before.price); // only the real-time series sets the price
+    await page.unroute('**/api/user/kline');
+    await page.route('**/api/user/kline', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { data: [] } }) }),
+    );
+    await page.waitForRequest((r) => r.url().endsWith('/api/user/kline'), { timeout: 8000 });
+    await page.waitForTimeout(300);
+    expect(await points(page)).toBe(2);
+    await page.unroute('**/api/user/kline');
+    expect(errors).toEqual([]);
+    await shot(page, 'home-bad-answer');
+    await page.click('[data-testid="period-0"]');
+  });
+
   it('with a PIN set, shows the keypad first and no advertisement', async () => {
     await page.evaluate(() => (location.hash = '#/pageUser/setAppLock'));
     await page.reload();

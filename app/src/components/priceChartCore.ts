@@ -78,6 +78,14 @@ interface InputState {
   touch: boolean;
 }
 
+/** The guide line stands on the nearest point, where the tooltip reads its price. */
+function snapToPoint(u: uPlot, left: number, top: number): [number, number] {
+  const n = u.data[0].length;
+  if (n === 0 || left < 0) return [left, top];
+  const idx = Math.min(n - 1, Math.max(0, u.posToIdx(left)));
+  return [u.valToPos(u.data[0][idx], 'x'), top];
+}
+
 function unlessTouch(input: InputState): uPlot.Cursor.MouseListenerFactory {
   return (_u, _targ, handler) => (e) => (input.touch ? null : handler(e));
 }
@@ -142,6 +150,7 @@ export function createPriceChart(
       y: false,
       points: { show: false },
       drag: { x: false, y: false, setScale: false },
+      move: snapToPoint,
       bind: { mousemove: unlessTouch(input), mouseleave: unlessTouch(input), mouseenter: unlessTouch(input) },
     },
     series: [
@@ -173,6 +182,8 @@ export function createPriceChart(
   return {
     setData(next) {
       u.batch(() => u.setData(next));
+      // a cleared chart forgets the touched point
+      if (next[0].length === 0) u.setCursor({ left: -10, top: -10 });
     },
     setSize(w, h) {
       if (w > 0 && h > 0 && (w !== u.width || h !== u.height)) u.setSize({ width: w, height: h });
