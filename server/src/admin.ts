@@ -10,6 +10,6 @@ mkdirSync(config.dataDir, { recursive: true });
 const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
 // a setting made before the first start must not be overwritten by the seed later
 await seedContent(storage, Date.now());
-const code = await runAdmin(process.argv.slice(2), storage, (line) => console.log(line));
+const code = await runAdmin(process.argv.slice(2), storage, (line) => console.log(line), Date.now(), config.limits.listVersions);
 await storage.close();
 process.exitCode = code;

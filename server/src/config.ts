@@ -52,7 +52,13 @@ export interface ServerConfig {
     zoneOffsetMinutes: number;
     http?: HttpPriceSourceConfig;
   };
+  /** WeChat Open Platform app; without it WeChat sign-in is refused */
   wechat?: { appId: string; appSecret: string; baseUrl?: string };
+  /**
+   * A module whose default export makes the SMS provider: `(config) => SmsProvider`. Without it
+   * codes go to sms-outbox.log in the data folder (for development).
+   */
+  smsModule?: string;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -121,6 +127,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: env.QORVATH_TRUST_PROXY ? env.QORVATH_TRUST_PROXY === '1' : undefined,
     secret: env.QORVATH_SECRET || undefined,
     prices: { seed: envNumber(env, 'QORVATH_PRICE_SEED') },
+    smsModule: env.QORVATH_SMS_MODULE || undefined,
   });
+  if (env.QORVATH_WECHAT_APPID && env.QORVATH_WECHAT_SECRET) {
+    config = { ...config, wechat: { ...config.wechat, appId: env.QORVATH_WECHAT_APPID, appSecret: env.QORVATH_WECHAT_SECRET } };
+  }
   return { ...config, dataDir: path.resolve(config.dataDir), appDist: path.resolve(config.appDist) };
 }

@@ -191,13 +191,13 @@ const fieldLabels: Record<Lang, Record<string, string>> = {
     mobile: '手机号', password: '密码', newpassword: '新密码', captcha: '验证码', account: '账号',
     event: '验证码类型', data: '数据', json: '导出数据', symbol: '品种', limit: '数量', type: '类型',
     language: '语言', nickname: '昵称', avatar: '头像', code: '授权码', platform: '平台', id: '编号',
-    news_id: '文章编号', content: '内容', status: '开关', time: '时间', pricelt: '最低金价', pricegt: '最高金价',
+    news_id: '文章编号', page: '页码', content: '内容', status: '开关', time: '时间', pricelt: '最低金价', pricegt: '最高金价',
   },
   zhHant: {
     mobile: '手機號', password: '密碼', newpassword: '新密碼', captcha: '驗證碼', account: '帳號',
     event: '驗證碼類型', data: '數據', json: '匯出數據', symbol: '品種', limit: '數量', type: '類型',
     language: '語言', nickname: '暱稱', avatar: '頭像', code: '授權碼', platform: '平台', id: '編號',
-    news_id: '文章編號', content: '內容', status: '開關', time: '時間', pricelt: '最低金價', pricegt: '最高金價',
+    news_id: '文章編號', page: '頁碼', content: '內容', status: '開關', time: '時間', pricelt: '最低金價', pricegt: '最高金價',
   },
   en: {},
 };

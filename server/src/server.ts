@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { buildApp, databaseFile } from './app.js';
@@ -7,6 +9,7 @@ import { simSource } from './feeds/sim.js';
 import { httpSource } from './feeds/http.js';
 import { startFeed } from './feeds/runner.js';
 import type { PriceSource } from './feeds/source.js';
+import type { SmsProvider } from './providers/sms.js';
 
 export function priceSourceOf(config: ServerConfig): PriceSource {
   const p = config.prices;
@@ -17,11 +20,23 @@ export function priceSourceOf(config: ServerConfig): PriceSource {
   return simSource(p.seed, p.zoneOffsetMinutes);
 }
 
+/** The deployment's SMS provider, when it names one. */
+export async function smsProviderOf(config: ServerConfig): Promise<SmsProvider | undefined> {
+  if (!config.smsModule) return undefined;
+  const mod = await import(pathToFileURL(path.resolve(config.smsModule)).href) as { default?: unknown };
+  if (typeof mod.default !== 'function') throw new Error(`smsModule ${config.smsModule} must export a default function`);
+  const provider = await (mod.default as (c: ServerConfig) => SmsProvider | Promise<SmsProvider>)(config);
+  if (typeof provider?.send !== 'function') throw new Error(`smsModule ${config.smsModule} did not make a provider`);
+  return provider;
+}
+
 /** Opens storage, starts the price feed and listens: the whole running server. */
 export async function startServer(config: ServerConfig): Promise<{ app: FastifyInstance; url: string }> {
   mkdirSync(config.dataDir, { recursive: true });
   const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
-  const app = await buildApp(config, { storage });
+  const sms = await smsProviderOf(config);
+  const app = await buildApp(config, sms ? { storage, sms } : { storage });
+  if (!sms) app.log.warn({ outbox: path.join(config.dataDir, 'sms-outbox.log') }, 'verification codes are written to the SMS outbox file (development provider)');
   const source = priceSourceOf(config);
   const feed = await startFeed(storage, source, {
     intervalMs: config.prices.intervalMs,

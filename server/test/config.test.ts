@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { smsProviderOf } from '../src/server.js';
 
 describe('configuration', () => {
   it('has safe defaults: loopback, port 8787, ./data, scrypt N = 2^17', () => {
@@ -24,5 +25,22 @@ describe('configuration', () => {
 
   it.each([['PORT', 'eighty'], ['PORT', '-1'], ['QORVATH_PRICE_SEED', '1.5']])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('deployment providers', () => {
+  it('takes WeChat keys from the environment', () => {
+    expect(loadConfig({}).wechat).toBeUndefined();
+    expect(loadConfig({ QORVATH_WECHAT_APPID: 'wx1', QORVATH_WECHAT_SECRET: 's' }).wechat).toEqual({ appId: 'wx1', appSecret: 's' });
+  });
+
+  it('loads the SMS provider a deployment names, and none by default', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qsms-'));
+    const file = path.join(dir, 'sms.mjs');
+    writeFileSync(file, 'export default (config) => ({ name: "gateway:" + config.port, async send() {} });');
+    expect(await smsProviderOf(loadConfig({}))).toBeUndefined();
+    expect((await smsProviderOf(loadConfig({ QORVATH_SMS_MODULE: file, PORT: '1234' })))?.name).toBe('gateway:1234');
+    writeFileSync(path.join(dir, 'bad.mjs'), 'export const x = 1;');
+    await expect(smsProviderOf(loadConfig({ QORVATH_SMS_MODULE: path.join(dir, 'bad.mjs') }))).rejects.toThrow('default function');
   });
 });

@@ -40,7 +40,9 @@ function isSwitchArray(text: string): boolean {
 }
 
 /** Runs one admin command; answers the process exit code. */
-export async function runAdmin(args: string[], storage: Storage, out: (line: string) => void, now = Date.now()): Promise<number> {
+export async function runAdmin(
+  args: string[], storage: Storage, out: (line: string) => void, now = Date.now(), keepVersions = 20,
+): Promise<number> {
   const [cmd, ...rest] = args;
   const when = (t: number) => formatTime(t, 480, true);
   try {
@@ -129,7 +131,7 @@ export async function runAdmin(args: string[], storage: Storage, out: (line: str
         const text = await storage.getVersion(user.id, list, Number(rest[2]));
         if (text === undefined) throw new UsageError(`no version ${rest[2]} of that list`);
         // the current text becomes a version in turn, so a restore can be undone
-        await storage.saveList(user.id, list, text, now, 20);
+        await storage.saveList(user.id, list, text, now, keepVersions);
         out(`restored version ${rest[2]} of ${rest[1]} for ${rest[0]}`);
         return 0;
       }
