@@ -7,3 +7,5 @@ export const apiUrl: string = env.VITE_API_URL || '/api/';
 export const imgUrl: string = env.VITE_IMG_URL || '';
 /** agreement pages: entry 0 the privacy policy (type 1), entry 1 the user service agreement (type 2) */
 export const xyUrl: string[] = (env.VITE_XY_URL || '/legal/privacy.html,/legal/terms.html').split(',');
+/** the customer-service QQ number shown in the user centre */
+export const serviceQQ: string = env.VITE_SERVICE_QQ || '800088888';

@@ -78,6 +78,7 @@ describe('completing a sign-in', () => {
 
 describe('signing out', () => {
   function fill() {
+    setLanguage('en');
     setKey('token', 'tok-1');
     store.setUserInfo(userinfo);
     store.setGoldList([{ id: 1, status: '1' }]);
@@ -93,6 +94,7 @@ describe('signing out', () => {
     expect(getKey('isAgreement')).toBe('1');
     expect(store.userInfo).toEqual({});
     expect(nav.stack.map((e) => e.path)).toEqual(['pageLogin/index']);
+    expect(currentLang.value).toBe('zh'); // the erased language no longer applies
     expect(fake.calls).toHaveLength(0); // the server keeps its copies
   });
 
@@ -127,7 +129,7 @@ describe('deleting the account', () => {
     fake.reply('user/delete', envelope({}));
     expect(await deleteAccount()).toBe(true);
     expect(fake.callsTo('user/delete')[0].fields.token).toBe('tok-1');
-    expect(storedKeys()).toEqual([]);
+    expect(storedKeys()).toEqual(['q.isAgreement']);
     expect(nav.stack.map((e) => e.path)).toEqual(['pageLogin/index']);
   });
 

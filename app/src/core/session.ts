@@ -81,11 +81,17 @@ function handOverSignedOut(): void {
   else if (os === 'android') initUmeng();
 }
 
+// The stored language is erased with the rest; the screens follow at once rather than at the next start.
+function resetLanguage(): void {
+  setLanguage('zh');
+}
+
 /** Erases everything on the phone but the consent and restarts on the sign-in page; the server keeps its copies. */
 export function signOut(): void {
   handOverSignedOut();
   eraseAll();
   setKey('isAgreement', '1');
+  resetLanguage();
   reLaunch(SIGN_IN_PAGE);
 }
 
@@ -98,6 +104,10 @@ export async function deleteAccount(): Promise<boolean> {
   if (!res.ok) return false;
   handOverSignedOut();
   eraseAll();
+  // The consent was given on this phone, not by the account; without it the first-use dialog
+  // would cover the sign-in page the app restarts on.
+  setKey('isAgreement', '1');
+  resetLanguage();
   reLaunch(SIGN_IN_PAGE);
   return true;
 }
