@@ -208,12 +208,37 @@ describe('gold savings', () => {
     await expect.poll(() => value('holdings-weight')).toBe('15.50');
   });
 
+  it('renames the ledger on its records and on the overview', async () => {
+    await page.click(tid('holdings-ledger'));
+    await page.locator('[data-testid^="ledger-row-"]', { hasText: '我的K金' }).locator('[data-testid^="ledger-edit-"]').click();
+    await page.waitForSelector(tid('ledger-editor'));
+    expect(await page.inputValue(tid('ledger-name'))).toBe('我的K金');
+    await page.fill(tid('ledger-name'), '金条K金');
+    await page.click(tid('ledger-save'));
+    await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe('pages/add/index');
+    await page.click(tid('ledger-close'));
+    await page.waitForSelector(tid('ledger-picker'), { state: 'detached' });
+    await expect.poll(() => page.locator(tid('holdings-ledger')).innerText()).toContain('金条K金');
+    await expect.poll(() => page.locator(`${tid('gold-row')} .chip`).allInnerTexts()).toEqual(['金条K金', '金条K金']);
+  });
+
   it('finds the same records after signing out and in again', async () => {
     const before = await page.evaluate(() => localStorage.getItem('q.goldList'));
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem('q.isAgreement', 's1');
-    });
+    await page.click('[data-tab="pages/user/index"]');
+    await page.waitForSelector('[data-page="pages/user/index"]');
+    if (await page.locator(tid('user-logout')).count()) {
+      // The user centre's sign-out erases the phone and keeps the consent.
+      await page.click(tid('user-logout'));
+      await page.click('.van-dialog__confirm');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('q.token'))).toBeNull();
+    } else {
+      await page.evaluate(() => {
+        localStorage.clear();
+        localStorage.setItem('q.isAgreement', 's1');
+      });
+    }
+    expect(await page.evaluate(() => localStorage.getItem('q.goldList'))).toBeNull();
+    await page.evaluate(() => (location.hash = '#/pages/add/index'));
     await page.reload();
     await page.waitForSelector(tid('holdings'));
     await expect.poll(() => page.locator(tid('gold-row')).count()).toBe(0);
@@ -221,7 +246,7 @@ describe('gold savings', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('q.goldList'))).toBe(before);
     await page.click(tid('holdings-ledger'));
     await page.click(tid('ledger-tab-2'));
-    await page.locator('[data-testid^="ledger-row-"]', { hasText: '我的K金' }).click();
+    await page.locator('[data-testid^="ledger-row-"]', { hasText: '金条K金' }).click();
     await expect.poll(rowWeights).toEqual(['10.50克', '5.00克']);
     await page.waitForSelector(tid('ledger-picker'), { state: 'detached' });
     await page.waitForTimeout(1200);
