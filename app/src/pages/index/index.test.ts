@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+// The home screen against a scripted server: the refresh timer follows show and hide, answers of
+// an earlier selection are dropped, failures keep what is shown, and a PIN holds everything back.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakePlatform, envelope } from '../../test/fakePlatform';
+import { TransportError, type HttpCall } from '../../platform/http';
+import { eraseAll, getKey, setKey, store } from '../../core/store';
+import { refreshSwitches } from '../../core/lifecycle';
+import type { PageEntry } from '../../core/navigator';
+import { PAGE_ENTRY } from '../../mixins/globalMixins';
+import Home from './index.vue';
+import LockKeypad from '../../components/LockKeypad.vue';
+
+// uPlot needs a real browser; the chart itself is covered end to end
+vi.mock('../../components/PriceChart.vue', () => ({
+  default: {
+    props: ['data'],
+    template: '<div data-testid="price-chart" :data-points="data.categories.length" :data-values="data.series[0]?.data.join()" />',
+  },
+}));
+
+const stubs = {
+  teleport: true,
+  'van-icon': { template: '<i />' },
+  'van-popup': { props: ['show'], template: '<div v-if="show"><slot /></div>' },
+  'van-picker': { name: 'VanPicker', emits: ['confirm', 'cancel'], template: '<div data-testid="picker" />' },
+};
+
+let fake: ReturnType<typeof installFakePlatform>;
+const MIN = 60000;
+const T0 = new Date(2026, 2, 5, 9, 0).getTime();
+
+function klineAnswer(symbol: string, minutes: number, base: number) {
+  return envelope({ data: Array.from({ length: minutes }, (_, i) => ({ t: T0 + i * MIN, c: base + i })) }, 1, '', 200);
+}
+
+function entry(): PageEntry {
+  return { id: 1, path: 'pages/index/index', url: '/pages/index/index', query: {}, isTab: true, hooks: { load: [], show: [], hide: [], unload: [] }, loaded: true };
+}
+
+function open() {
+  const e = entry();
+  const w = mount(Home, { global: { stubs, provide: { [PAGE_ENTRY as symbol]: e } } });
+  const run = (hook: keyof PageEntry['hooks']) => e.hooks[hook].forEach((fn) => fn({}));
+  return { w, run };
+}
+
+const klineCalls = () => fake.callsTo('user/kline');
+const points = (w: ReturnType<typeof mount>) => Number(w.find('[data-testid="price-chart"]').attributes('data-points'));
+const price = (w: ReturnType<typeof mount>) => w.find('[data-testid="price"] .rolling').attributes('data-value');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  fake = installFakePlatform();
+  eraseAll();
+  setKey('isAgreement', '1');
+  store.setAppCheckStatus(JSON.stringify('[1]')); // tens digit 0: the chart is shown
+  refreshSwitches();
+  fake.reply('user/adv', { status: 200, body: envelope({ status: 0, img: '', url: '' }).body, text: '' });
+  fake.reply('user/kline', (call: HttpCall) => klineAnswer(call.fields.symbol, 3, call.fields.symbol === 'XPT' ? 300 : 1000));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the home screen', () => {
+  it('loads the real-time gold series on load and refreshes every 5 s only while shown', async () => {
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await flushPromises();
+    expect(klineCalls()[0].fields).toMatchObject({ limit: '150', type: '1', symbol: 'AUTD', pureGold: '22K' });
+    expect(getKey('pureGold')).toBe('22K');
+    expect(points(w)).toBe(3);
+    expect(price(w)).toBe('1002.00'); // the last point: 1000 + 2
+    const n = klineCalls().length;
+    vi.advanceTimersByTime(10000);
+    expect(klineCalls()).toHaveLength(n + 2);
+    run('hide');
+    vi.advanceTimersByTime(20000);
+    expect(klineCalls()).toHaveLength(n + 2);
+    run('show');
+    run('show'); // a second show does not start a second timer
+    vi.advanceTimersByTime(5000);
+    expect(klineCalls()).toHaveLength(n + 3);
+    run('unload');
+    vi.advanceTimersByTime(20000);
+    expect(klineCalls()).toHaveLength(n + 3);
+  });
+
+  it('drops a gold answer that arrives after platinum was chosen', async () => {
+    const { w, run } = open();
+    run('load');
+    // tapped in the same turn, while the gold answer is still on its way
+    (w.find('[data-testid="metal-XPT"]').element as HTMLElement).click();
+    await flushPromises();
+    expect(klineCalls().map((c) => c.fields.symbol)).toEqual(['AUTD', 'XPT']);
+    // the same minutes as gold's, so a merged gold answer would have kept its prices
+    expect(w.find('[data-testid="price-chart"]').attributes('data-values')).toBe('300.00,301.00,302.00');
+    expect(price(w)).toBe('302.00');
+    expect(w.find('[data-testid="price-title"]').text()).toBe('铂金9995价格');
+  });
+
+  it('keeps chart and price when a refresh fails or is refused', async () => {
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await flushPromises();
+    fake.reply('user/kline', new TransportError('network', 'down'), envelope(null, 0, '行情暂不可用'));
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    expect(points(w)).toBe(3);
+    expect(price(w)).toBe('1002.00');
+    expect(fake.toasts()).toEqual(['网络请求失败，请检查网络连接', '行情暂不可用']);
+  });
+
+  it('persists the chosen karat and reloads K gold with it', async () => {
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await w.find('[data-testid="metal-Kjin"]').trigger('click');
+    await flushPromises();
+    await w.find('[data-testid="karat-picker"]').trigger('click');
+    w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedIndexes: [3] }); // 22K 21K 20K 18K
+    await flushPromises();
+    expect(getKey('pureGold')).toBe('18K');
+    expect(klineCalls().at(-1)?.fields).toMatchObject({ symbol: 'Kjin', pureGold: '18K', type: '1' });
+    expect(w.find('[data-testid="price-title"]').text()).toBe('18K价格');
+    expect(w.find('[data-testid="price-unit"]').text()).toBe('￥');
+  });
+
+  it('shows the advertisement when its status is 1, and not behind a PIN', async () => {
+    fake.reply('user/adv', { status: 200, body: envelope({ status: '1', img: 'https://img/a.png', url: 'https://a' }).body, text: '' });
+    const first = open();
+    first.run('load');
+    first.run('show');
+    await flushPromises();
+    expect(first.w.find('[data-testid="ad"]').exists()).toBe(true);
+
+    setKey('appLock', 'x$y');
+    const locked = open();
+    const before = fake.calls.length;
+    locked.run('load');
+    await flushPromises();
+    expect(fake.calls.slice(before).map((c) => c.url)).toEqual([]);
+    expect(locked.w.findComponent(LockKeypad).vm.visible).toBe(true);
+    expect(locked.w.find('[data-testid="ad"]').exists()).toBe(false);
+  });
+
+  it('hides the periods and the chart in price-only mode, and shows gold', async () => {
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await w.find('[data-testid="metal-XAU"]').trigger('click');
+    expect(w.find('[data-testid="price-unit"]').text()).toBe('$');
+    store.setAppCheckStatus(JSON.stringify('[10]'));
+    refreshSwitches();
+    await flushPromises();
+    expect(w.find('[data-testid="price-chart"]').exists()).toBe(false);
+    expect(w.find('[data-testid="period-0"]').exists()).toBe(false);
+    expect(klineCalls().at(-1)?.fields.symbol).toBe('AUTD');
+    expect(w.find('[data-testid="price-title"]').text()).toBe('黄金价格');
+  });
+});
