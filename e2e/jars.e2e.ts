@@ -97,8 +97,9 @@ afterAll(async () => {
 });
 
 describe('savings jars', () => {
-  it('sends a user without a jar to the set-jar page, which refuses bad names and targets', async () => {
-    await open('pageUser/savingsJar');
+  it('opens from the user centre; a user without a jar goes to the set-jar page, which refuses bad names and targets', async () => {
+    await open('pages/user/index');
+    await page.click('[data-testid="grid-savingsPlan"]');
     await expect.poll(() => currentScreen(page)).toBe('pageUser/setJar');
     await page.fill('[data-testid="jar-name-input"] input', '一二三四五六七八九');
     await page.fill('[data-testid="jar-target-input"] input', '10');
