@@ -30,6 +30,8 @@ const toast = (text: string) => page.locator('.van-toast').filter({ hasText: tex
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem('q.' + k), key);
 const storedKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('q.')).sort());
 const screen = (path: string) => expect.poll(() => currentScreen(page)).toBe(path);
+/** Lets a loading indicator or toast fade before a screenshot. */
+const settle = () => page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
 const visibleText = (sel: string) => page.locator(`section.page:visible ${sel}`).first().innerText();
 
 async function confirmDialog() {
@@ -64,7 +66,34 @@ describe('accounts and the user centre', () => {
     expect(await tid('user-logout').count()).toBe(0);
     // the seeded switch [1]: hundreds digit 0, but only entries whose screens exist are offered
     expect(await tid('grid-passwordLock').isVisible()).toBe(true);
+    await settle();
     await shot(page, 'account-user-signed-out');
+  });
+
+  it('offers about, version and terms, and feedback without an account', async () => {
+    await tid('page-aboutUs').click();
+    await screen('pageUser/AboutUs');
+    expect(await page.locator('section.page:visible').innerText()).toContain('• ' + zh.feature3);
+    await shot(page, 'account-about');
+    await page.goBack();
+    await tid('page-versionAndTerms').click();
+    await screen('pageUser/agreement');
+    expect(await tid('terms-version').innerText()).toMatch(/^版本 \d+\.\d+\.\d+$/);
+    await shot(page, 'account-terms');
+    await page.goBack();
+    await tid('page-Feedback').click();
+    await screen('pageUser/feedback');
+    await tid('feedback-submit').click();
+    await toast(zh.PleaseEnterYourFeedbackContent);
+    await page.locator('[data-testid="feedback-text"] textarea').fill('希望增加铂金提醒');
+    await tid('feedback-submit').click();
+    await tid('feedback-submit').click({ force: true }); // a second tap within the second does nothing
+    await toast(zh.SubmissionSuccessful);
+    expect(await page.locator('.van-toast', { hasText: zh.SubmissionSuccessful }).count()).toBe(1);
+    expect(await page.locator('[data-testid="feedback-text"] textarea').inputValue()).toBe('');
+    await shot(page, 'account-feedback');
+    await page.goBack();
+    await screen('pages/user/index');
     await tid('user-head').click();
     await screen('pageLogin/index');
     // units digit 1: the registration button, no WeChat button
@@ -113,7 +142,10 @@ describe('accounts and the user centre', () => {
     // put a record and a bill into the new account's server copies
     const login = await api('user/login', { account: MOBILE, password: PASSWORD });
     const token = login.data.userinfo.token as string;
-    const gold = [{ id: 1760000000001, status: '1', weight: '5', price: '3000', time: '2026-01-02' }];
+    const gold = [
+      { id: 1760000000001, status: '1', weight: '5', price: '3000', time: '2026-01-02' },
+      { id: 1760000000003, status: '2', weight: '2', price: '1200', time: '2026-01-03' },
+    ];
     expect((await api('user/jsdata_set_2', { token, data: JSON.stringify(gold) })).code).toBe(1);
     const bills = [{ id: 1760000000002, type: 1, price: '12.5', name: '餐饮' }];
     expect((await api('user/jsdata_set_3', { token, data: JSON.stringify(bills) })).code).toBe(1);
@@ -137,6 +169,7 @@ describe('accounts and the user centre', () => {
     await openUserTab();
     await expect.poll(() => tid('user-name').innerText()).toBe('金友5678');
     await tid('user-logout').waitFor();
+    await settle();
     await shot(page, 'account-user-signed-in');
   });
 
@@ -155,6 +188,7 @@ describe('accounts and the user centre', () => {
     await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
     expect(await stored('appLock')).toBe('s');
     await page.waitForSelector('.tabbar', { state: 'visible' });
+    await settle();
     await shot(page, 'account-lock-removed');
   });
 
@@ -190,6 +224,22 @@ describe('accounts and the user centre', () => {
     await expect.poll(() => tid('user-name').innerText()).toBe(NICK);
   });
 
+  it('clears the in-stock gold records, on the server first, keeping the sold one', async () => {
+    await tid('page-settings').click();
+    await screen('pageUser/set');
+    expect(await visibleText('[data-testid="set-lang"]')).toContain(zh.lang1);
+    await settle();
+    await shot(page, 'account-settings');
+    await tid('set-clear').click();
+    await confirmDialog();
+    await toast(zh.clearGoldSavingsDataSuccess);
+    expect(JSON.parse((await stored('goldList'))!.slice(1)).map((r: { id: number }) => r.id)).toEqual([1760000000003]);
+    const copy = await api('user/jsdata_get_2', { token: (await stored('token'))!.slice(1) });
+    expect(JSON.parse(copy.data.data).map((r: { id: number }) => r.id)).toEqual([1760000000003]);
+    await page.goBack();
+    await screen('pages/user/index');
+  });
+
   it('switches to traditional Chinese and English, on the server first, and every text follows', async () => {
     const userCentreKeys = ['savingsPlan', 'passwordLock', 'recycleBin', 'settings', 'Feedback', 'aboutUs', 'versionAndTerms', 'logout'] as const;
     await tid('page-settings').click();
@@ -218,6 +268,7 @@ describe('accounts and the user centre', () => {
       if (code === 'en') {
         // nothing Chinese is left on the screen (the nickname is Latin)
         expect(centre + (await page.locator('.tabbar').innerText())).not.toMatch(/[\u4e00-\u9fff]/);
+        await settle();
         await shot(page, 'account-user-en');
       } else {
         for (const k of userCentreKeys) if (zh[k] !== zhHant[k]) expect(centre).not.toContain(zh[k]);
@@ -247,6 +298,7 @@ describe('accounts and the user centre', () => {
     await tid('msg-delete').click();
     await screen('pageUser/logout');
     expect(await page.locator('section.page:visible .del__title').innerText()).toBe('注销账号：' + NICK);
+    await settle();
     await shot(page, 'account-delete');
     await tid('delete-account').click();
     await confirmDialog();
