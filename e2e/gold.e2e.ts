@@ -208,6 +208,22 @@ describe('gold savings', () => {
     await expect.poll(() => value('holdings-weight')).toBe('15.50');
   });
 
+  it('hides tiles from the display settings, keeping at least three', async () => {
+    await page.click(tid('holdings-settings'));
+    await page.waitForSelector(tid('gold-set'));
+    for (const key of ['totalCount', 'averagePrice', 'purchasePrice']) await page.click(tid('set-' + key));
+    await page.click(tid('set-Estimatedalue'));
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('至少需要保持三个选项为开启状态');
+    await expect.poll(() => page.locator(tid('gold-set')).getAttribute('data-figures')).toBe('3');
+    await shot(page, 'gold-settings');
+    await page.click(tid('set-save'));
+    await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe('pages/add/index');
+    await expect.poll(() => page.locator('[data-testid^="tile-"]').count()).toBe(3);
+    expect(await value('holdings-weight')).toBe('15.50');
+    await page.waitForTimeout(1200);
+    await shot(page, 'gold-three-tiles');
+  });
+
   it('renames the ledger on its records and on the overview', async () => {
     await page.click(tid('holdings-ledger'));
     await page.locator('[data-testid^="ledger-row-"]', { hasText: '我的K金' }).locator('[data-testid^="ledger-edit-"]').click();
