@@ -9,6 +9,8 @@ import GoldRow from './GoldRow.vue';
 import SoldRow from './SoldRow.vue';
 import CalcKeypad from './CalcKeypad.vue';
 import AddPage from '../pageGold/add.vue';
+import { PAGE_ENTRY } from '../mixins/globalMixins';
+import type { PageEntry } from '../core/navigator';
 
 const stubs = {
   'van-icon': { template: '<i />' },
@@ -116,6 +118,42 @@ describe('saving a purchase', () => {
     await flushPromises();
     expect(store.goldList).toMatchObject([{ weight: '10.5', price: '5300', source: 'shop', status: '1' }]);
     expect(fake.callsTo('user/jsdata_set_2')).toHaveLength(2);
+    w.unmount();
+  });
+});
+
+describe('editing a purchase', () => {
+  function openEdit(id: string) {
+    const entry = { id: 1, path: 'pageGold/add', url: '', query: { id }, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [] } } as PageEntry;
+    const w = mount(AddPage, { global: { ...global, provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body });
+    for (const fn of entry.hooks.load) fn(entry.query);
+    return w;
+  }
+  const record = { id: 5, status: '1', weight: '10.00', price: '5000', type: 1, extraList: [{ name: 'processingFee', val: 0, price: '' }], ledgers: ledger, source: 'shop', note: '', time: '2025-01-01', img: [], jarIds: '' };
+
+  it('refuses an edit that empties the weight, and saves one that changes it', async () => {
+    store.setGoldList([record]);
+    const w = openEdit('5');
+    await flushPromises();
+    await press(w, ['clear']);
+    await w.find('[data-testid="purchase-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts()).toContain('请完善以上信息');
+    expect(store.goldList).toEqual([record]);
+    await press(w, ['1', '2']);
+    await w.find('[data-testid="purchase-save"]').trigger('click');
+    await flushPromises();
+    expect(store.goldList).toMatchObject([{ id: 5, weight: '12', price: '5000', source: 'shop' }]);
+    w.unmount();
+  });
+
+  it('tells that the record is gone and saves nothing', async () => {
+    store.setGoldList([record]);
+    const w = openEdit('6');
+    await w.find('[data-testid="purchase-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts()).toContain('编辑失败，未找到对应记录');
+    expect(store.goldList).toEqual([record]);
     w.unmount();
   });
 });
