@@ -299,4 +299,48 @@ describe('bookkeeping', () => {
     await stats.locator('[data-testid="stats-view-year"]').click();
     await expect.poll(() => stats.locator('[data-testid="total-yearExpense"]').innerText()).toBe('￥ 28');
   });
+
+  it('chooses another month in the list', async () => {
+    await page.goto('about:blank');
+    await page.goto(server.url + '#/pageTally/list');
+    const list = top('pageTally/list');
+    await list.locator('[data-testid="list-month"]').click();
+    const sheet = page.locator('[data-testid="picker-time"]');
+    // year and month only
+    await expect.poll(() => sheet.locator('.van-picker-column').count()).toBe(2);
+    const lastYear = String(now.getFullYear() - 1);
+    await pickOption(0, lastYear);
+    await sheet.locator('.van-picker__confirm').click();
+    await expect.poll(async () => (await list.locator('[data-testid="list-month"]').innerText()).trim()).toBe(`${lastYear}-${two(now.getMonth() + 1)}`);
+    expect(await list.locator('[data-testid="empty-placeholder"]').count()).toBe(1);
+    expect(await list.locator('[data-testid="total-monthExpense"]').innerText()).toBe('￥ 0');
+    expect(await list.locator('[data-testid="total-monthBalance"]').innerText()).toBe('￥ 0');
+    await sheet.waitFor({ state: 'hidden' });
+    await shot(page, 'tally-list-empty-month');
+  });
+
+  it('shows the screens in English', async () => {
+    await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
+    await page.goto('about:blank');
+    await page.goto(server.url + '#/pages/tally/index');
+    const tab = top('pages/tally/index');
+    await expect.poll(() => tab.locator('[data-testid="tally-count"]').innerText()).toBe('24 items');
+    expect(await tab.innerText()).toContain('View Bills');
+    await shot(page, 'tally-tab-en');
+    await tab.locator('[data-testid="tally-view-bills"]').click();
+    const list = top('pageTally/list');
+    await expect.poll(() => list.innerText()).toContain('Expenses This Month');
+    // day headers stay Chinese in every language
+    expect(await list.locator('[data-testid="day-header"]').first().innerText()).toMatch(/月\d\d日\s+周/);
+    await shot(page, 'tally-list-en');
+    await list.locator('[data-testid="list-summary"]').click();
+    const stats = top('pageTally/collect');
+    await stats.locator('[data-testid="stats-view-month"]').click();
+    await expect.poll(() => stats.innerText()).toContain('Ranking');
+    await shot(page, 'tally-stats-month-en');
+    await stats.locator('[data-testid="stats-view-year"]').click();
+    await expect.poll(() => stats.locator('[data-testid="stats-chart-expense"] .coll__box-title').innerText()).toBe(`${year} Expenses by Month`);
+    await shot(page, 'tally-stats-year-en');
+    await page.evaluate(() => localStorage.setItem('q.lang', 'szh'));
+  });
 });
