@@ -120,6 +120,13 @@ describe('accounts and the user centre', () => {
     await tid('code-send').click(); // within the countdown: no second code
     await page.waitForTimeout(300);
     expect(readSmsCode(server.dataDir, MOBILE)).toBe(code);
+    // leaving the page stops the countdown: opened again, the button is idle
+    await page.goBack();
+    await screen('pageLogin/index');
+    await tid('login-register-now').click();
+    await screen('pageLogin/register');
+    expect(await tid('code-send').innerText()).toBe('获取验证码');
+    await field('code-mobile').fill(MOBILE);
 
     await field('code-password').fill(PASSWORD);
     await field('code-code').fill(code === '000000' ? '111111' : '000000');
