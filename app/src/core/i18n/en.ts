@@ -456,6 +456,17 @@ export const en: Record<MessageKey, string> = {
   mergeSameLedgerOnly: 'Only records of one ledger and one karat can be merged',
   selectOneRecord: 'Please select exactly one record',
 
+  // Record pages and batch page
+  merge: 'Merge',
+  batchManage: 'Batch',
+  recordNotFound: 'This record does not exist or has been deleted',
+  goBack: 'Go back',
+  exchangeKaratRefused: 'Records with a karat cannot be exchanged',
+  batchRecordsTotal: 'records, total',
+  batchCost: 'Cost',
+  confirmDeleteSelected: 'Delete the {count} selected records? They can be restored from the recycle bin.',
+  confirmMergeSelected: 'Merge the {count} selected records into one? A merged record cannot be split again.',
+
   // Permissions and outside links
   cameraPermissionDescription: 'To change your avatar, please allow access to the camera and photos',
   permissionDeniedPleaseOpen: 'Permission denied. Please enable it in Settings!',

@@ -26,8 +26,8 @@ describe('catalogue contents', () => {
   it('holds the same keys in every language', () => {
     const keys = Object.keys(zh).sort();
     // 470 keys in 35 groups from the tab bar to the price alerts, plus storageFull of the store,
-    // plus 4 refusals of the exchange and batch pages
-    expect(keys).toHaveLength(475);
+    // plus 4 refusals of the exchange and batch pages, plus 9 of the record pages and batch page
+    expect(keys).toHaveLength(484);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });
@@ -49,7 +49,7 @@ describe('catalogue contents', () => {
   it('puts {count} and line breaks only where they are shown as such', () => {
     const withCount = Object.keys(zh).filter((key) => zh[key as keyof typeof zh].includes('{count}'));
     expect(withCount.sort()).toEqual(
-      ['batchDeleteSuccess', 'batchRestoreSuccess', 'confirmBatchDelete', 'confirmBatchRestore'].sort(),
+      ['batchDeleteSuccess', 'batchRestoreSuccess', 'confirmBatchDelete', 'confirmBatchRestore', 'confirmDeleteSelected', 'confirmMergeSelected'].sort(),
     );
     for (const lang of LANGS) {
       const multiLine = Object.keys(zh).filter((key) => catalogues[lang][key].includes('\n'));

@@ -455,6 +455,17 @@ export const zh = {
   mergeSameLedgerOnly: '只能合并同一账本、同一纯度的记录',
   selectOneRecord: '请只选择一条记录',
 
+  // Record pages and batch page
+  merge: '合并',
+  batchManage: '批量管理',
+  recordNotFound: '该记录不存在或已被删除',
+  goBack: '返回',
+  exchangeKaratRefused: '带K金纯度的记录不能置换',
+  batchRecordsTotal: '条记录：共',
+  batchCost: '成本',
+  confirmDeleteSelected: '确定删除选中的 {count} 条记录吗？删除的记录可在回收站恢复。',
+  confirmMergeSelected: '确定将选中的 {count} 条记录合并为一条吗？合并后无法拆分。',
+
   // Permissions and outside links
   cameraPermissionDescription: '为实现头像更换功能，需要您授权相机/相册权限',
   permissionDeniedPleaseOpen: '权限不足，请在设置中打开权限！',

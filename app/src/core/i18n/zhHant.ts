@@ -457,6 +457,17 @@ export const zhHant: Record<MessageKey, string> = {
   mergeSameLedgerOnly: '只能合併同一帳本、同一純度的記錄',
   selectOneRecord: '請只選擇一條記錄',
 
+  // Record pages and batch page
+  merge: '合併',
+  batchManage: '批量管理',
+  recordNotFound: '該記錄不存在或已被刪除',
+  goBack: '返回',
+  exchangeKaratRefused: '帶K金純度的記錄不能置換',
+  batchRecordsTotal: '條記錄：共',
+  batchCost: '成本',
+  confirmDeleteSelected: '確定刪除選中的 {count} 條記錄嗎？刪除的記錄可在回收站恢復。',
+  confirmMergeSelected: '確定將選中的 {count} 條記錄合併為一條嗎？合併後無法拆分。',
+
   // Permissions and outside links
   cameraPermissionDescription: '為實現更換頭像功能，需要您授權相機/相簿權限',
   permissionDeniedPleaseOpen: '權限不足，請在設定中開啟權限！',
