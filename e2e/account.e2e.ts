@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, readSmsCode, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, readSmsCode, root, type RunningServer, type OpenedApp } from './harness';
 import { zh } from '../app/src/core/i18n/zh';
 import { zhHant } from '../app/src/core/i18n/zhHant';
 import { en } from '../app/src/core/i18n/en';
@@ -8,6 +10,8 @@ import { en } from '../app/src/core/i18n/en';
 let server: RunningServer;
 let app: OpenedApp;
 let page: Page;
+const apiCalls: string[] = [];
+const callsTo = (path: string) => apiCalls.filter((p) => p === path).length;
 
 const MOBILE = '13912345678';
 const PASSWORD = 'gold-pass-1';
@@ -19,6 +23,10 @@ beforeAll(async () => {
   server = await startServer();
   app = await openApp(server);
   page = app.page;
+  page.on('request', (r) => {
+    const at = r.url().indexOf('/api/');
+    if (at >= 0) apiCalls.push(r.url().slice(at + 5).split('?')[0]);
+  });
 });
 afterAll(async () => {
   await app?.close();
@@ -161,6 +169,7 @@ describe('accounts and the user centre', () => {
     await page.locator('section.page:visible [data-testid="login-password"] input').fill('wrong-pass');
     await page.locator('section.page:visible [data-testid="login-submit"]').click();
     await toast('请先阅读并同意以下条款');
+    expect(callsTo('user/login')).toBe(0); // the gate sends nothing
     await page.locator('section.page:visible [data-testid="agreement-tick"]').click();
     await page.locator('section.page:visible [data-testid="login-submit"]').click();
     await toast('账号或密码错误');
@@ -318,5 +327,25 @@ describe('accounts and the user centre', () => {
     await screen('pageLogin/pswLogin');
     expect(await stored('token')).toBeNull();
     await shot(page, 'account-deleted-sign-in-fails');
+  });
+
+  it('offers WeChat sign-in by the units switch, and in a browser says WeChat is missing', async () => {
+    execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/admin.ts'), 'status', '[0]'], {
+      cwd: root,
+      env: { ...process.env, QORVATH_DATA: server.dataDir, QORVATH_LOG_LEVEL: 'warn' },
+    });
+    await page.evaluate(() => (location.hash = '#/pageLogin/index'));
+    await page.reload();
+    await tid('login-wechat').waitFor();
+    expect(await tid('login-register-btn').count()).toBe(0);
+    expect(await tid('login-register-now').isVisible()).toBe(true);
+    await tid('login-wechat').click();
+    await toast('请先阅读并同意以下条款');
+    await page.locator('section.page:visible [data-testid="agreement-tick"]').click();
+    await tid('login-wechat').click();
+    await toast('请先安装微信应用！');
+    expect(callsTo('user/third')).toBe(0);
+    expect(await stored('token')).toBeNull();
+    await shot(page, 'account-wechat-missing');
   });
 });
