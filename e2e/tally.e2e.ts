@@ -80,6 +80,11 @@ async function backToTally() {
   await expect.poll(() => page.locator('section.page:not(.page--tab)').count()).toBe(0);
 }
 
+// The start-up calls show a loading indicator for a moment; screenshots wait until it is gone.
+async function settled() {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+}
+
 const rowTexts = () => top('pageTally/list').locator('[data-testid="bill-row"] .brow__main').allInnerTexts();
 
 describe('bookkeeping', () => {
@@ -87,6 +92,7 @@ describe('bookkeeping', () => {
     await top('pages/tally/index').locator('[data-testid="tally-view-bills"]').waitFor();
     expect(await top('pages/tally/index').locator('[data-testid^="tally-category-"]').count()).toBe(24);
     await expect.poll(() => top('pages/tally/index').innerText()).toContain('24项');
+    await settled();
     await shot(page, 'tally-tab');
   });
 
@@ -326,6 +332,8 @@ describe('bookkeeping', () => {
     const tab = top('pages/tally/index');
     await expect.poll(() => tab.locator('[data-testid="tally-count"]').innerText()).toBe('24 items');
     expect(await tab.innerText()).toContain('View Bills');
+    await expect.poll(() => page.locator('.tabbar__text').allInnerTexts()).toEqual(['home', 'gold', 'tally', 'my']);
+    await settled();
     await shot(page, 'tally-tab-en');
     await tab.locator('[data-testid="tally-view-bills"]').click();
     const list = top('pageTally/list');
