@@ -164,6 +164,17 @@ describe('the home price screen', () => {
     await shot(page, 'home-spot-gold');
   });
 
+  it('shows a month of daily closes, leaving the price to the real-time series', async () => {
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/user/kline') && r.postData()?.includes('limit=30') === true);
+    await page.click('[data-testid="period-2"]');
+    expect((await asked).postData()).toContain('type=0');
+    await expect.poll(() => points(page)).toBeGreaterThan(1);
+    expect(await points(page)).toBeLessThanOrEqual(30);
+    expect(await page.locator('[data-testid="period-2"]').getAttribute('aria-selected')).toBe('true');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await shot(page, 'home-one-month');
+  });
+
   it('keeps chart and price through a failed refresh, and draws only the valid points of a bad answer', async () => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
