@@ -4,6 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { twoDecimals } from '../app/src/domain/format';
 import { startServer, openApp, shot, readSmsCode, currentScreen, root, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
@@ -37,7 +38,7 @@ async function keys(sequence: string[]): Promise<void> {
 const tid = (id: string) => `[data-testid="${id}"]`;
 const value = (id: string) => page.locator(`${tid(id)} [data-value]`).first().getAttribute('data-value');
 const rowWeights = () => page.locator(`${tid('gold-row')} ${tid('row-weight')}`).allInnerTexts();
-const two = (n: number) => (Math.round(n * 100) / 100).toFixed(2);
+const two = twoDecimals;
 
 beforeAll(async () => {
   server = await startServer();
@@ -66,6 +67,14 @@ describe('gold savings', () => {
     await page.click(tid('swatch-custom'));
     await page.waitForSelector(tid('colour-picker'), { state: 'visible' });
     await page.waitForTimeout(400);
+    expect(await page.inputValue(tid('colour-code'))).toBe('#33508f');
+    // A typed code applies when the field loses focus; an invalid one gives way to the current code.
+    await page.fill(tid('colour-code'), '#fff');
+    await page.locator(tid('colour-code')).blur();
+    await expect.poll(() => page.inputValue(tid('colour-code'))).toBe('#ffffff');
+    await page.fill(tid('colour-code'), '#1234');
+    await page.locator(tid('colour-code')).blur();
+    await expect.poll(() => page.inputValue(tid('colour-code'))).toBe('#ffffff');
     // A drag along the hue slider with the mouse, then a touch in the colour area.
     const hue = (await page.locator(tid('colour-hue')).boundingBox())!;
     await page.mouse.move(hue.x + 5, hue.y + hue.height / 2);
@@ -139,6 +148,17 @@ describe('gold savings', () => {
     await expect.poll(() => page.locator(tid('fee-kind-1')).innerText()).toContain('邮费');
     await page.fill(tid('fee-amount-1'), '30');
     await page.fill(tid('purchase-source'), '老凤祥');
+    // The 15th of last month, from the calendar.
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+    const day = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}-15`;
+    await page.click(tid('purchase-date'));
+    await page.waitForSelector(tid('date-picker'), { state: 'visible' });
+    await page.click(tid('date-prev'));
+    await page.waitForTimeout(300);
+    await shot(page, 'gold-date-picker');
+    await page.click(`${tid('date-picker')} [data-date="${day}"]`);
+    await expect.poll(() => page.locator(tid('purchase-date')).innerText()).toBe(day);
     const chooser = page.waitForEvent('filechooser');
     await page.click(tid('purchase-upload'));
     await (await chooser).setFiles(join(root, 'app/public/static/logo.png'));
@@ -154,7 +174,7 @@ describe('gold savings', () => {
     await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
     await expect.poll(() => page.locator(tid('gold-row')).count()).toBe(2);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('q.goldList')!.slice(1)));
-    expect(stored[1]).toMatchObject({ weight: '5', price: '2000', type: 2, pureGold: '18K', source: '老凤祥' });
+    expect(stored[1]).toMatchObject({ weight: '5', price: '2000', type: 2, pureGold: '18K', source: '老凤祥', time: day });
     expect(stored[1].extraList.map((f: { name: string; price: string }) => [f.name, f.price])).toEqual([['processingFee', '100'], ['postage', '30']]);
     expect(stored[1].img[0]).toMatch(/^\/uploads\/.+\.png$/);
   });
@@ -163,7 +183,7 @@ describe('gold savings', () => {
     const expected = async () => {
       const p = Number(await page.evaluate(() => localStorage.getItem('q.globalGoldPrice')!.slice(1)));
       // 10.5 g of 22K at the 22K price, plus 5 g of 18K at 18/22 of it; cost 5300 + 2000 + 100 + 30
-      const v = 10.5 * p + (5 * p * 18) / 22;
+      const v = 10.5 * p * (22 / 22) + 5 * p * (18 / 22);
       const c = 7430;
       return { p, tiles: [two(2), two(c / 15.5), two(c), two(v), two(v - c), two(((v - c) / c) * 100)] };
     };
