@@ -5,6 +5,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 export const Int = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max });
 export const Text = (maxLength: number) => Type.String({ maxLength });
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+/** A text the app may hold as a number (an id, a version code, a typed amount). */
+export const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()]);
 
 export const Language = Type.Union([Type.Literal('zh'), Type.Literal('zhHant'), Type.Literal('en')]);
 

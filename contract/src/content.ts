@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Fields, Flag, Int, Text } from './common.js';
+import { Fields, Flag, Int, Text, TextOrNumber } from './common.js';
 
 export const AllStatusFields = Fields({
-  platformndex: Type.Optional(Text(16)),
-  v: Type.Optional(Text(32)),
+  platformndex: Type.Optional(TextOrNumber(16)),
+  v: Type.Optional(TextOrNumber(32)),
 });
 /** `allstatus`: a text holding a JSON array of whole numbers, one per platform, such as "[1]". */
 export const AllStatus = Type.Object({ allstatus: Type.String() });
@@ -58,12 +58,12 @@ export const Article = Type.Object({
 export const ArticleAnswer = Type.Object({ data: Article });
 
 /** One of the two is empty. */
-export const LikeFields = Fields({ comment_id: Type.Optional(Text(12)), reply_id: Type.Optional(Text(12)) });
+export const LikeFields = Fields({ comment_id: Type.Optional(TextOrNumber(12)), reply_id: Type.Optional(TextOrNumber(12)) });
 export const LikeAnswer = Type.Object({ data: Type.Object({ msg: Type.String() }) });
 /** A comment: `comment_id` empty. A reply: `comment_id` = the comment replied to. */
 export const CommentFields = Fields({
   news_id: Int(1, 2 ** 31),
-  comment_id: Type.Optional(Text(12)),
+  comment_id: Type.Optional(TextOrNumber(12)),
   content: Text(2000),
 });
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Fields, Flag, Int, Text } from './common.js';
+import { Fields, Flag, Int, Text, TextOrNumber } from './common.js';
 
 /** Daily notification and thresholds; `time` "HH:mm" ("" before the first save). */
 export const PushInfo = Type.Object({
@@ -17,8 +17,8 @@ export const SetPushInfoFields = Fields({
   type: Int(0, 1),
   /** "HH:mm", or an hour alone */
   time: Text(8),
-  pricelt: Text(16),
-  pricegt: Text(16),
+  pricelt: TextOrNumber(16),
+  pricegt: TextOrNumber(16),
 });
 
 export type PushInfo = Static<typeof PushInfo>;

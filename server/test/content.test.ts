@@ -134,6 +134,15 @@ describe('news', () => {
     expectRefused(await post(app, path, fields, token), status, msg);
   });
 
+  it('takes ids sent as numbers in a JSON body', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    await post(app, 'news/comment', { news_id: 1, content: '评论' }, token);
+    const c = (await get(app, 'news/detail', { id: 1 })).data.data.comments[0];
+    const res = await app.inject({ method: 'POST', url: '/api/news/like', payload: { comment_id: c.comment_id, reply_id: '', token } });
+    expect(res.json().code).toBe(1);
+  });
+
   it('refuses a reply whose comment is a reply, or on another article', async () => {
     const app = await build();
     const { token } = await signedIn(app);

@@ -9,8 +9,8 @@ import type { CommentRecord } from '../storage/types.js';
 
 const MAX_COMMENT = 500;
 
-function idOf(raw: string | undefined): number | undefined {
-  const s = (raw ?? '').trim();
+function idOf(raw: string | number | undefined): number | undefined {
+  const s = String(raw ?? '').trim();
   if (s === '') return undefined;
   return /^\d{1,10}$/.test(s) ? Number(s) : refuse('commentMissing');
 }
@@ -61,7 +61,7 @@ export function newsRoutes(app: FastifyInstance, s: Services): void {
     return { data: { msg: translate(req.lang, 'liked') } };
   });
 
-  async function post(newsId: number, parentRaw: string | undefined, content: string, userId: number) {
+  async function post(newsId: number, parentRaw: string | number | undefined, content: string, userId: number) {
     const text = content.trim();
     if (text === '') refuse('commentEmpty');
     if ([...text].length > MAX_COMMENT) refuse('commentTooLong', { max: MAX_COMMENT });

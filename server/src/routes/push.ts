@@ -16,8 +16,10 @@ export function pushRoutes(app: FastifyInstance, s: Services): void {
   define(app, s, calls.setPushInfo, async (f, req) => {
     const time = normalPushTime(f.time);
     if (!time) refuse('pushTime');
-    const lt = positivePrice(f.pricelt);
-    const gt = positivePrice(f.pricegt);
+    const pricelt = String(f.pricelt).trim();
+    const pricegt = String(f.pricegt).trim();
+    const lt = positivePrice(pricelt);
+    const gt = positivePrice(pricegt);
     if (lt === undefined || gt === undefined) refuse('pushPrice');
     if (gt <= lt) refuse('pushOrder');
     await s.storage.setPushSettings(req.user!.id, {
@@ -25,8 +27,8 @@ export function pushRoutes(app: FastifyInstance, s: Services): void {
       status: f.status === 1 ? 1 : 0,
       type: f.type === 1 ? 1 : 0,
       time,
-      pricelt: f.pricelt.trim(),
-      pricegt: f.pricegt.trim(),
+      pricelt,
+      pricegt,
     }, s.now());
     return {};
   });
