@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, readSmsCode, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -352,3 +352,73 @@ describe('bookkeeping', () => {
     await page.evaluate(() => localStorage.setItem('q.lang', 'szh'));
   });
 });
+
+async function api<T = unknown>(path: string, fields: Record<string, string>): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(server.url + 'api/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+describe('bookkeeping while signed in', () => {
+  const mobile = '13800138066';
+  const password = 'tally-pass-6';
+  let signedIn: OpenedApp;
+  let token = '';
+
+  beforeAll(async () => {
+    await app.close();
+    expect((await api('sms/send', { mobile, event: 'register' })).code).toBe(1);
+    const captcha = readSmsCode(server.dataDir, mobile) ?? '';
+    expect((await api('user/mobilelogin', { mobile, password, captcha })).code).toBe(1);
+    const login = await api<{ userinfo: { token: string } }>('user/login', { account: mobile, password });
+    token = login.data.userinfo.token;
+    signedIn = await openApp(server, { path: '/pages/tally/index' });
+    page = signedIn.page;
+    await page.evaluate((t) => localStorage.setItem('q.token', 's' + t), token);
+    await page.reload();
+  });
+  afterAll(async () => {
+    await signedIn?.close();
+  });
+
+  it('saves one at a time; a refused save keeps the page, and saving again adds the bill once', async () => {
+    const sent: Array<Array<Record<string, unknown>>> = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/user/jsdata_set_3', async (route) => {
+      sent.push(JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '[]'));
+      if (sent.length > 1) return route.continue();
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙', data: null }) });
+    });
+    await startBill(0);
+    await press(['3', '3']);
+    const action = keypad().locator('[data-testid="bill-action"]');
+    await action.click();
+    // the first write is still out: the key is disabled and further taps send nothing
+    await expect.poll(() => action.isDisabled()).toBe(true);
+    await action.dispatchEvent('click');
+    await action.dispatchEvent('click');
+    expect(sent).toHaveLength(1);
+    release();
+    await page.locator('.van-toast', { hasText: '服务繁忙' }).waitFor();
+    await expect.poll(() => action.isDisabled()).toBe(false);
+    expect(await currentScreen(page)).toMatch(/^pageTally\/add\?/);
+    expect(await storedBills()).toEqual([]);
+
+    await action.click();
+    await expect.poll(() => currentScreen(page)).toBe('pageTally/list');
+    expect(sent).toHaveLength(2);
+    const stored = await storedBills();
+    expect(stored).toHaveLength(1);
+    // the retry carries the id given at the first attempt
+    expect(stored[0].id).toBe(sent[0][0].id);
+    expect(stored[0]).toMatchObject({ price: '33.00', name: '餐饮' });
+    const copy = await api<{ data: string }>('user/jsdata_get_3', { token });
+    expect(JSON.parse(copy.data.data)).toEqual(stored);
+  });
+});
+
