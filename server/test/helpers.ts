@@ -11,7 +11,7 @@ import { defaultConfig, mergeConfig, type ConfigInput, type ServerConfig } from 
 
 /** A config for tests: a fresh temporary data folder and a cheap password hash. */
 export function testConfig(over: ConfigInput = {}): ServerConfig {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qorvath-test-'));
+  const dataDir = over.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'qorvath-test-'));
   return mergeConfig(defaultConfig, {
     dataDir,
     appDist: path.join(dataDir, 'no-app'),
@@ -23,13 +23,22 @@ export function testConfig(over: ConfigInput = {}): ServerConfig {
 }
 
 const open: { app: FastifyInstance; dir: string }[] = [];
+const folders: string[] = [];
 
 afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A temporary folder removed after the test. */
+export function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qorvath-test-'));
+  folders.push(dir);
+  return dir;
+}
 
 /** The server in-process on a real SQLite database in a temporary folder; closed after the test. */
 export async function build(over: ConfigInput = {}, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { testConfig } from './helpers.js';
+import { tempDir, testConfig } from './helpers.js';
 import { sample } from './samples.js';
 
 let app: FastifyInstance | undefined;
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 describe('over a real port', () => {
   it('registers, signs in, saves every list, uploads an image and downloads an export', async () => {
-    const config = testConfig();
+    const config = testConfig({ dataDir: tempDir() });
     app = await buildApp(config, { logger: false });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

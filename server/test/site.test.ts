@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, testConfig } from './helpers.js';
+import { build, tempDir } from './helpers.js';
 
 function fakeBuild(): string {
-  const dir = path.join(testConfig().dataDir, 'dist');
+  const dir = path.join(tempDir(), 'dist');
   mkdirSync(path.join(dir, 'assets'), { recursive: true });
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Qorvath</title><div id="app"></div>');
   writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
