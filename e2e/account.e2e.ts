@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer, openApp, shot, currentScreen, readSmsCode, root, type RunningServer, type OpenedApp } from './harness';
-import { zh } from '../app/src/core/i18n/zh';
+import { zh, type MessageKey } from '../app/src/core/i18n/zh';
 import { zhHant } from '../app/src/core/i18n/zhHant';
 import { en } from '../app/src/core/i18n/en';
 
@@ -257,7 +257,12 @@ describe('accounts and the user centre', () => {
   });
 
   it('switches to traditional Chinese and English, on the server first, and every text follows', async () => {
-    const userCentreKeys = ['savingsPlan', 'passwordLock', 'recycleBin', 'settings', 'Feedback', 'aboutUs', 'versionAndTerms', 'logout'] as const;
+    // the grid entries on screen (entries of screens not built yet are hidden) and the page list
+    const gridKeys = ['savingsPlan', 'goldPriceAlert', 'passwordLock', 'recycleBin', 'importData', 'exportData', 'vipWidget'] as const;
+    const shown: MessageKey[] = [];
+    for (const k of gridKeys) if (await tid('grid-' + k).count()) shown.push(k);
+    expect(shown).toContain('passwordLock');
+    const userCentreKeys: MessageKey[] = [...shown, 'settings', 'Feedback', 'aboutUs', 'versionAndTerms', 'logout', 'customerServiceQQ'];
     await tid('page-settings').click();
     await screen('pageUser/set');
     await tid('set-lang').click();
