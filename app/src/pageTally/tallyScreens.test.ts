@@ -140,18 +140,22 @@ describe('the bill entry', () => {
     fake.reply('user/jsdata_set_3', envelope(null, 0, 'busy'), envelope(null));
     const w = openAdd({ type: '0', index: '0' });
     await flushPromises();
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    // A clock that moves on with every reading, so a retry that took a fresh id would show. It
+    // starts ahead of the real one: Vue drops events stamped before their listener was attached.
+    let tick = 4_000_000_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => tick++);
     await press(w, ['4', 'save']);
     await flushPromises();
     expect(fake.toasts()).toContain('busy');
     expect(store.billList).toEqual([]);
     expect(w.find('[data-testid="bill-amount"]').text()).toBe('4');
-    clock.mockReturnValue(1_700_000_005_000);
     await press(w, ['save']);
     await flushPromises();
-    const sent = fake.callsTo('user/jsdata_set_3').map((c) => JSON.parse(String(c.fields.data)) as Array<{ id: unknown }>);
-    expect(sent.map((list) => list.map((b) => b.id))).toEqual([[1_700_000_000_000], [1_700_000_000_000]]);
-    expect(store.billList).toMatchObject([{ id: 1_700_000_000_000, price: '4.00' }]);
+    const sent = fake.callsTo('user/jsdata_set_3').map((c) => JSON.parse(String(c.fields.data)) as Array<{ id: number }>);
+    const [first] = sent[0];
+    expect(first.id).toBeGreaterThanOrEqual(4_000_000_000_000);
+    expect(sent[1].map((b) => b.id)).toEqual([first.id]);
+    expect(store.billList).toMatchObject([{ id: first.id, price: '4.00' }]);
     w.unmount();
   });
 });
