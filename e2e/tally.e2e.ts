@@ -226,6 +226,14 @@ describe('bookkeeping', () => {
     }
     expect(await stats.locator('[data-testid="stats-day-list"] [data-testid="bill-row"]').count()).toBe(sameDay ? 3 : 2);
     await shot(page, 'tally-stats-day');
+    // nothing after today: the forward arrow stays on this month, a later day cannot be chosen
+    await stats.locator('[data-testid="lcalendar-next"]').click();
+    expect(await stats.locator('[data-testid="lcalendar-title"]').innerText()).toBe(`${year}-${now.getMonth() + 1}`);
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    if (tomorrow.getMonth() === now.getMonth()) {
+      await stats.locator(`[data-testid="lcalendar-day-${month}-${two(tomorrow.getDate())}"]`).click();
+      expect(await todayCell.getAttribute('class')).toContain('lcal__cell--selected');
+    }
     if (!sameDay) {
       await stats.locator(`[data-testid="lcalendar-day-${firstOfMonth}"]`).click();
       await expect.poll(() => stats.locator('[data-testid="stats-day-list"]').innerText()).toContain('工资');
@@ -276,6 +284,7 @@ describe('bookkeeping', () => {
       { id: 'd2', type: 1, name: '工资', nameKey: 'inType.salary', price: '10', time: '' },
       { id: 'd3', type: '0', name: '购物', price: '5', time: 'not a time' },
       { id: 'd4', type: '0', name: '神秘', nameKey: 'outType.mystery', icon: 'icon-none', price: '3', time: `${today} 11:00:00` },
+      { id: 'd5', type: 0, name: '餐饮', nameKey: 'outType.dining', icon: 'icon-canyin', price: '12', time: `${now.getFullYear() - 1}-3-5 9:7:3` },
       'not a bill',
       null,
     ];
@@ -304,6 +313,15 @@ describe('bookkeeping', () => {
     ]);
     await stats.locator('[data-testid="stats-view-year"]').click();
     await expect.poll(() => stats.locator('[data-testid="total-yearExpense"]').innerText()).toBe('￥ 28');
+    // an earlier year shows all twelve months
+    const lastYear = String(now.getFullYear() - 1);
+    expect(await stats.locator('[data-testid="year-picker"] .ypick__year').allInnerTexts()).toEqual([year, lastYear]);
+    await stats.locator(`[data-testid="year-picker-${lastYear}"]`).click();
+    const columns = stats.locator('[data-testid="stats-chart-expense"] [data-testid^="chart-month-"]');
+    await expect.poll(() => columns.count()).toBe(12);
+    expect(await stats.locator('[data-testid="total-yearExpense"]').innerText()).toBe('￥ 12');
+    expect(await columns.nth(2).locator('.tchart__bar').getAttribute('data-height')).toBe('200');
+    await shot(page, 'tally-stats-last-year');
   });
 
   it('chooses another month in the list', async () => {
