@@ -3,6 +3,7 @@ import { benchStore } from './store';
 import { benchTally } from './tally';
 import { benchChart } from './chart';
 import { benchHoldings } from './holdings';
+import { benchServer } from './server';
 
 const only = process.argv[2];
 const benches: Record<string, () => unknown> = {
@@ -10,6 +11,7 @@ const benches: Record<string, () => unknown> = {
   tally: benchTally,
   chart: benchChart,
   holdings: benchHoldings,
+  server: benchServer,
 };
 for (const [name, run] of Object.entries(benches)) {
   if (only && only !== name) continue;

@@ -42,11 +42,19 @@ describe('the application shell', () => {
   });
 
   it('relabels the tab bar when the language changes', async () => {
-    await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
-    await page.click('[data-tab="pages/add/index"]');
+    const choose = async (code: string) => {
+      await page.evaluate(() => (location.hash = '#/pageUser/lang'));
+      await page.click(`[data-testid="lang-${code}"]`);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('q.lang'))).toBe('s' + code);
+      await page.goBack();
+      await page.click('[data-tab="pages/add/index"]');
+    };
+    await choose('en');
     await expect.poll(tabTexts).toEqual(['home', 'gold', 'tally', 'my']);
-    await page.evaluate(() => localStorage.setItem('q.lang', 'szh'));
-    await page.click('[data-tab="pages/user/index"]');
+    await shot(page, 'core-english');
+    await choose('zhHant');
+    await expect.poll(tabTexts).toEqual(['首頁', '攢金', '記賬', '我的']);
+    await choose('zh');
     await expect.poll(tabTexts).toEqual(['首页', '攒金', '记账', '我的']);
   });
 

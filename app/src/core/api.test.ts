@@ -50,6 +50,15 @@ describe('request', () => {
     expect(fake.calls[1].headers['Content-Type']).toBe('application/x-www-form-urlencoded');
   });
 
+  it('tells the server the chosen language while signed out only', async () => {
+    setKey('lang', 'en');
+    await request('a');
+    await request('b', {}, 'get');
+    setKey('token', 'T');
+    await request('c');
+    expect(fake.calls.map((c) => c.fields.lang)).toEqual(['en', 'en', undefined]);
+  });
+
   it('erases everything but the consent on HTTP 401, silently', async () => {
     setKey('token', 'T');
     setKey('appLock', 'x');

@@ -80,6 +80,9 @@ export async function request<T = any>(url: string, fields: Fields = {}, method:
   };
   const form = toFormFields(fields);
   if (method === 'post') form.token = storedToken();
+  // signed out, the server has no language of the user's to answer in
+  const lang = getKey('lang');
+  if (lang && !form.token && !('lang' in form)) form.lang = String(lang);
   let answer: HttpAnswer;
   try {
     answer = await platform.http.request({

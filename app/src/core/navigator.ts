@@ -108,13 +108,40 @@ function onPopState(e: PopStateEvent): void {
     then?.();
     return;
   }
-  const target = typeof e.state?.qv === 'number' ? e.state.qv : 0;
+  if (typeof e.state?.qv !== 'number') {
+    openTypedAddress();
+    return;
+  }
+  const target = e.state.qv;
   if (target < depth()) popScreens(depth() - target);
   else if (target > depth()) {
     // forward to a screen that no longer exists: stay where we are
     pendingPops++;
     history.go(depth() - target);
   }
+}
+
+/** An address typed or linked while running: the browser has added its entry already. */
+function openTypedAddress(): void {
+  const typed = location.hash.replace(/^#\/?/, '');
+  const route = checkRoute(typed || HOME);
+  if (!route.valid) {
+    replaceHistory(topEntry()?.url ?? '/' + HOME);
+    return;
+  }
+  if (route.isTabBar) {
+    switchTab('/' + route.pagePath);
+    replaceHistory('/' + route.pagePath, 0);
+    return;
+  }
+  if (route.pagePath === currentPath()) {
+    replaceHistory(route.url);
+    return;
+  }
+  const entry = makeEntry(route.url.slice(1));
+  emit(topEntry(), 'hide');
+  nav.stack = [...nav.stack, entry];
+  replaceHistory(entry.url);
 }
 
 // --- operations ---------------------------------------------------------------------------------
