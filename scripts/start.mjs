@@ -35,7 +35,7 @@ if (isStale()) {
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, QORVATH_APP_DIR: process.env.QORVATH_APP_DIR ?? join(app, 'dist') },
+  env: { ...process.env, QORVATH_APP_DIST: process.env.QORVATH_APP_DIST ?? join(app, 'dist') },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

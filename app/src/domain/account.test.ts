@@ -137,7 +137,7 @@ describe('sign-in answers and profile', () => {
 });
 
 describe('feature grid', () => {
-  const all = () => true;
+  const all = (_p: string) => true;
   const keys = (h: number | undefined, exists = all) => visibleGrid(h, exists).map((e) => e.key);
 
   it('shows all seven in order with a hundreds digit of 0', () => {
