@@ -105,8 +105,8 @@ describe('a record through its life', () => {
     await toast('卖出重量不能大于原始重量');
     await tid('sale-weight').click();
     await keys(['clear', '4']);
-    await shot(page, 'life-sale');
     await settle();
+    await shot(page, 'life-sale');
     await tid('sale-save').click();
     await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
     const parts = await bySource('周大福');
@@ -221,7 +221,9 @@ describe('a record through its life', () => {
     await tid('batch-select-all').click();
     expect(await tid('batch-select-all').innerText()).toContain('取消全选');
     await tid('batch-merge').click();
-    await page.locator('.van-dialog', { hasText: '确定将选中的 2 条记录合并为一条吗？' }).waitFor();
+    const prompt = page.locator('.van-dialog', { hasText: '确定将选中的 2 条记录合并为一条吗？' });
+    await prompt.waitFor();
+    await prompt.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await shot(page, 'life-batch-merge-prompt');
     await page.locator('.van-dialog__confirm').click();
     await toast('保存成功');
@@ -236,6 +238,39 @@ describe('a record through its life', () => {
     expect(JSON.stringify(copy.data)).toContain('2200.00');
   });
 
+  it('sells the merged record on the batch page with one amount, buyer and date', async () => {
+    await tid('batch-select-all').click();
+    await tid('batch-sell').click();
+    await tid('batch-sale-sheet').waitFor();
+    await tid('batch-sale-confirm').click();
+    await toast('请完善以上信息');
+    await tid('batch-sale-price').fill('3000');
+    await tid('batch-sale-buyer').fill('李四');
+    await settle();
+    await shot(page, 'life-batch-sale');
+    await tid('batch-sale-confirm').click();
+    await toast('保存成功');
+    await tid('empty-placeholder').waitFor();
+    const sold = (await stored()).filter((r) => r.buyer === '李四');
+    // sold whole: 3000 received against 2200
+    expect(sold.map((r) => [String(r.status), r.weight, r.salePrice, r.profit, r.oldID])).toEqual([['2', '5.00', '3000.00', 800, 103]]);
+  });
+
+  it('keeps the record in its ledger when the server refuses the list write', async () => {
+    await open('pageGold/goldMsg?id=102');
+    await tid('gold-details').waitFor();
+    await page.route('**/api/user/jsdata_set_2', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '保存失败', data: null }) }));
+    await tid('details-migrate').click();
+    await tid('ledger-row-2').click();
+    await toast('保存失败');
+    await page.unroute('**/api/user/jsdata_set_2');
+    expect((await bySource('回收店')).map((r) => r.ledgers.id)).toEqual([1]);
+    expect(await tid('details-ledger').innerText()).toContain('默认账本');
+    await tid('ledger-row-2').click();
+    await expect.poll(() => tid('details-ledger').innerText()).toContain('金条');
+    expect((await bySource('回收店')).map((r) => r.ledgers.id)).toEqual([2]);
+  });
+
   it('shows a record that is not there as such, with a way back', async () => {
     await open('pageGold/goldMsg?id=999');
     await tid('record-not-found').waitFor();
@@ -246,5 +281,21 @@ describe('a record through its life', () => {
     expect(await tid('sale').count()).toBe(0);
     await tid('record-not-found-back').click();
     await expect.poll(() => currentScreen(page)).toBe('pages/index/index');
+  });
+
+  it('refuses a sale of a record that left the list while the page was open', async () => {
+    await open('pageGold/sell?id=102&type=3');
+    await tid('sale').waitFor();
+    expect(await tid('sale-price').count()).toBe(0); // a gift has no amount
+    await tid('sale-buyer').fill('妈妈');
+    await page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { id: number }[];
+      localStorage.setItem('q.goldList', 'j' + JSON.stringify(list.filter((r) => r.id !== 102)));
+    });
+    const before = await stored();
+    await tid('sale-save').click();
+    await toast('未找到原金条信息');
+    expect(await stored()).toEqual(before);
+    expect(await currentScreen(page)).toBe('pageGold/sell?id=102&type=3');
   });
 });
