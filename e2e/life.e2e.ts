@@ -123,6 +123,7 @@ describe('a record through its life', () => {
     const row = page.locator('[data-testid="sold-row"]', { hasText: '张三' });
     expect(await row.innerText()).toContain('收益：400.00');
     expect(await tid('sold-cell-totalProfit').innerText()).toContain('400.00');
+    await settle();
     await shot(page, 'life-sold-list');
     await row.click();
     await tid('sold-details').waitFor();
@@ -275,6 +276,7 @@ describe('a record through its life', () => {
     await open('pageGold/goldMsg?id=999');
     await tid('record-not-found').waitFor();
     expect(await tid('record-not-found').innerText()).toContain('该记录不存在或已被删除');
+    await settle();
     await shot(page, 'life-not-found');
     await open('pageGold/sell?id=999&type=2');
     await tid('record-not-found').waitFor();
