@@ -130,7 +130,8 @@ function openTypedAddress(): void {
     return;
   }
   if (route.isTabBar) {
-    switchTab('/' + route.pagePath);
+    // the browser has moved already: no history steps of our own
+    closeToTab(route.pagePath);
     replaceHistory('/' + route.pagePath, 0);
     return;
   }
@@ -180,17 +181,21 @@ export function navigateBack(delta = 1): void {
 
 /** Switches to a tab, closing every screen above the tabs. The query is dropped. */
 export function switchTab(url: string): void {
-  const path = normalisePath(url);
+  const n = closeToTab(normalisePath(url));
+  if (n >= 0) rewindHistory(n, () => replaceHistory('/' + normalisePath(url), 0));
+}
+
+/** Closes the screens above the tabs and shows a tab; the number closed, or -1 when already there. */
+function closeToTab(path: string): number {
   const n = nav.stack.length;
-  const top = topEntry();
-  if (n === 0 && nav.currentTab === path) return;
-  if (n === 0) emit(top, 'hide');
+  if (n === 0 && nav.currentTab === path) return -1;
+  if (n === 0) emit(topEntry(), 'hide');
   const closing = nav.stack;
   nav.stack = [];
   for (const e of closing.reverse()) emit(e, 'unload');
   if (nav.currentTab !== path && n > 0) emit(nav.tabs[nav.currentTab], 'hide');
   showTab(path);
-  rewindHistory(n, () => replaceHistory('/' + path, 0));
+  return n;
 }
 
 /** Replaces the current screen. */

@@ -25,11 +25,14 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page');
 
 /** Runs for every screen before its own hooks: the purge on load, the language on show. */
 export function attachSharedHooks(entry: PageEntry): void {
-  addHook(entry, 'load', () => void lists.deleteRecycleList());
-  addHook(entry, 'show', () => {
+  const applyLanguage = () => {
     const lang = getKey('lang');
     if (lang) setLanguage(String(lang));
-  });
+  };
+  // also on load, so what a screen sets up while loading (the tab bar texts) is in that language
+  addHook(entry, 'load', applyLanguage);
+  addHook(entry, 'load', () => void lists.deleteRecycleList());
+  addHook(entry, 'show', applyLanguage);
 }
 
 function readBookInfo(): Record<string, any> {

@@ -16,13 +16,18 @@ export function launchApp(url: string): Promise<boolean> {
       if (document.visibilityState === 'hidden') left = true;
     };
     document.addEventListener('visibilitychange', onHide);
+    // A hidden frame tries the address, so an unknown scheme leaves this page as it was.
+    const frame = document.createElement('iframe');
+    frame.style.display = 'none';
     try {
-      window.location.href = url;
+      frame.src = url;
+      document.body.appendChild(frame);
     } catch {
       /* an unknown scheme may throw */
     }
     setTimeout(() => {
       document.removeEventListener('visibilitychange', onHide);
+      frame.remove();
       resolve(left);
     }, 1500);
   });
