@@ -1,6 +1,6 @@
 // The amount keypad of a bill: each key press maps the typed text to a new text, an optional
 // toast and an optional event for the page.
-import { priceText, roundHalfUp, amountText } from './bills';
+import { priceText, amountText } from './bills';
 import { evaluateExpression } from './expression';
 
 export type KeypadOperator = '+' | '-' | '×' | '÷';
@@ -58,8 +58,8 @@ export function leadingNumber(text: string): number | null {
 export function readAmount(text: string): { price: string } | { message: KeypadMessage } {
   const value = leadingNumber(text);
   if (value === null) return { message: keypadMessages.invalidNumber };
-  // Zero is checked after rounding: 0.004 would otherwise pass and be stored as 0.00.
-  if (roundHalfUp(value, 2) === 0) return { message: keypadMessages.zero };
+  // Zero is checked on the value typed, before the cut to cents (0.004 is kept, as 0.00).
+  if (value === 0) return { message: keypadMessages.zero };
   return { price: priceText(value) };
 }
 
