@@ -198,6 +198,10 @@ describe('a record through its life', () => {
 
   it('moves two records to another ledger on the batch page and merges them there', async () => {
     await open('pages/add/index');
+    await tid('holdings-batch').waitFor();
+    await settle();
+    await page.waitForTimeout(1200); // the rolling totals come to rest
+    await shot(page, 'life-holdings');
     await tid('holdings-batch').click();
     await tid('batch').waitFor();
     await expect.poll(() => tid('batch-line').count()).toBe(6);
