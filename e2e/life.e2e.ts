@@ -140,6 +140,26 @@ describe('a record through its life', () => {
     await settle();
   });
 
+  it('copies a record directly and gives the copy away whole', async () => {
+    await openRow('周大福');
+    await tid('details-copy').click();
+    await page.locator('.van-action-sheet__item', { hasText: '直接复制' }).click();
+    await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
+    await expect.poll(() => page.locator('[data-testid="gold-row"]', { hasText: '周大福' }).count()).toBe(2);
+    const [original, copy] = await bySource('周大福');
+    expect(copy.id).not.toBe(original.id);
+    await page.locator(`[data-testid="gold-row"][data-id="${copy.id}"]`).click();
+    await tid('details-gift').click();
+    await tid('sale').waitFor();
+    expect(await tid('sale-price').count()).toBe(0);
+    expect(await tid('sale-buyer').getAttribute('placeholder')).toBe('受赠人');
+    await tid('sale-buyer').fill('妈妈');
+    await tid('sale-save').click();
+    await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
+    const gifts = (await bySource('周大福')).filter((r) => r.buyer === '妈妈');
+    expect(gifts.map((r) => [String(r.status), r.weight, r.salePrice, r.profit, r.oldID])).toEqual([['3', '10.00', '', 0, copy.id]]);
+  });
+
   it('exchanges part of another record in three steps', async () => {
     await openRow('置换店');
     await tid('details-exchange').click();
