@@ -1,6 +1,7 @@
 // A gold record through its life, signed in on the real server: bought, partly sold, seen in the
-// sold list, withdrawn; another exchanged in part; one deleted and restored from the recycle bin;
-// two moved to another ledger on the batch page and merged there; a link to a missing record.
+// sold list, withdrawn; copied and given away; another exchanged in part; one deleted and
+// restored from the recycle bin; two moved to another ledger on the batch page and merged there;
+// a link to a missing record.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startServer, openApp, shot, readSmsCode, currentScreen, type RunningServer, type OpenedApp } from './harness';
