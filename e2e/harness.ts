@@ -104,7 +104,11 @@ export async function openApp(server: RunningServer, opts: { consented?: boolean
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
   if (opts.consented !== false) {
     await context.addInitScript(() => {
-      if (!localStorage.getItem('q.isAgreement')) localStorage.setItem('q.isAgreement', 's1');
+      try {
+        if (!localStorage.getItem('q.isAgreement')) localStorage.setItem('q.isAgreement', 's1');
+      } catch {
+        /* pages of other origins (a link opened in a new tab) have no storage of ours */
+      }
     });
   }
   const page = await context.newPage();
