@@ -269,3 +269,23 @@ describe('period statistics', () => {
     await shot(page, 'jars-en');
   });
 });
+
+describe('selling from a jar', () => {
+  it('drops the stored weight when a jar record is sold', async () => {
+    const inJar = await page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { id: number; jarIds: unknown; status: unknown; source: string; weight: string }[]).find(
+        (r) => r.source === 'jarbuy',
+      ),
+    );
+    expect(Number(inJar?.weight)).toBe(2);
+    await open(`pageGold/sell?id=${inJar!.id}&type=2`);
+    await page.waitForSelector('[data-testid="sale"]');
+    await page.click('[data-testid="sale-price"]');
+    for (const key of ['clear', '1', '9', '0', '0']) await page.click(`[data-testid="calc-keypad"] [data-key="${key}"]`);
+    await page.fill('[data-testid="sale-buyer"]', '回收店');
+    await page.click('[data-testid="sale-save"]');
+    await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
+    await open('pageUser/savingsJar');
+    await expect.poll(gramsOfJar).toBe('7.00g/10g'); // 9 − the 2 g sold
+  });
+});
