@@ -231,6 +231,7 @@ describe('a record through its life', () => {
     await page.locator('[data-testid="batch-line"][data-id="103"]').click();
     await page.locator('[data-testid="batch-line"][data-id="104"]').click();
     expect(await tid('batch-summary').innerText()).toContain('已选 2 条记录：共 5.00克丨成本 2200.00元');
+    await settle();
     await shot(page, 'life-batch-selected');
     await tid('batch-migrate').click();
     await tid('ledger-row-2').click();
