@@ -2,7 +2,7 @@
 // apply to every selected record at once.
 import { copyObject, toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
-import { looseEquals, softDeleted } from './lists';
+import { looseEquals, looseKey, softDeleted } from './lists';
 import { cents, findRecord, freshId, isFilled, isInStock, leadingNumber } from './records';
 import { saleOf, type SaleKind } from './sale';
 import { holdingCost, isDetailMode, newFeeItem, priceOf, weightOf, type FeeItem, type GoldRecord } from './valuation';
@@ -15,8 +15,9 @@ export type BatchOutcome = { kind: 'refused'; toast: BatchRefusal } | { kind: 's
 
 /** Entries for the records shown; a record that stays listed keeps its mark. */
 export function batchEntries(records: readonly GoldRecord[], previous: readonly BatchEntry[] = []): BatchEntry[] {
-  const marked = previous.filter((entry) => entry.isActive).map((entry) => entry.val.id);
-  return records.map((val) => ({ isActive: marked.some((id) => looseEquals(id, val.id)), val }));
+  const marked = new Set(previous.filter((entry) => entry.isActive).map((entry) => looseKey(entry.val.id)));
+  marked.delete(null);
+  return records.map((val) => ({ isActive: marked.has(looseKey(val.id)), val }));
 }
 
 export function withEntryFlipped(entries: readonly BatchEntry[], id: unknown): BatchEntry[] {

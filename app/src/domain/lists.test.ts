@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BillOperation, billListAfter, jarTotals, looseEquals, mergeServerList, purgeRecycle, RECYCLE_RETENTION_MS, softDeleted, withoutBill } from './lists';
+import { type BillOperation, billListAfter, jarTotals, looseEquals, looseKey, mergeServerList, purgeRecycle, RECYCLE_RETENTION_MS, softDeleted, withoutBill } from './lists';
 
 describe('looseEquals', () => {
   it.each([
@@ -109,5 +109,23 @@ describe('mergeServerList', () => {
 
   it('keeps the server record when ids collide', () => {
     expect(mergeServerList([a], [{ id: 1, v: 'local' }]).list).toEqual([a]);
+  });
+});
+
+describe('looseKey', () => {
+  it.each([
+    [1, '1', true],
+    ['01', 1, true],
+    [' 7 ', 7, true],
+    ['a', 'a', true],
+    ['a', 'b', false],
+    [2, 3, false],
+  ])('gives %j and %j the same key exactly when they are loosely equal (%s)', (a, b, same) => {
+    expect(looseKey(a) === looseKey(b)).toBe(same);
+    expect(looseEquals(a, b)).toBe(same);
+  });
+
+  it.each(['', '  ', null, undefined, NaN])('gives no key to the absent value %j', (v) => {
+    expect(looseKey(v)).toBeNull();
   });
 });

@@ -17,6 +17,13 @@ function present(value: unknown): value is string | number {
  * Ids, types and statuses compared by value, whatever their JSON type: "1" equals 1 and "01".
  * Absent and empty values equal nothing, so a record without an id never matches another one.
  */
+/** The one text every value equal to `v` under `looseEquals` shares, or null for an absent value. */
+export function looseKey(v: unknown): string | null {
+  if (!present(v)) return null;
+  const n = typeof v === 'number' ? v : Number(v.trim());
+  return Number.isFinite(n) ? 'n' + n : 's' + String(v).trim();
+}
+
 export function looseEquals(a: unknown, b: unknown): boolean {
   if (!present(a) || !present(b)) return false;
   const x = typeof a === 'number' ? a : Number(a.trim());
