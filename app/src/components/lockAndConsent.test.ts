@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+// The app-lock keypad and the first-launch consent dialog as the user works them.
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakePlatform } from '../test/fakePlatform';
+import { eraseAll, getKey, setKey } from '../core/store';
+import LockKeypad from './LockKeypad.vue';
+import ConsentDialog from './ConsentDialog.vue';
+
+vi.mock('../platform/browser', () => ({ quitApp: vi.fn(), openInBrowser: vi.fn(), launchApp: vi.fn() }));
+import { quitApp } from '../platform/browser';
+
+let fake: ReturnType<typeof installFakePlatform>;
+beforeEach(() => {
+  fake = installFakePlatform();
+  eraseAll();
+  document.body.innerHTML = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.mocked(quitApp).mockClear();
+});
+
+const key = (k: string) => document.querySelector<HTMLElement>(`[data-testid="lock-keypad"] [data-key="${k}"]`)!;
+const dots = () => document.querySelectorAll('.lock__dot--on').length;
+async function type(digits: string) {
+  for (const d of digits) {
+    key(d).click();
+    await flushPromises();
+  }
+}
+// a digest takes a few microtasks to compute
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
+describe('lock keypad', () => {
+  it('sets a PIN in set mode, then unlocks with it after 100 ms', async () => {
+    const w = mount(LockKeypad, { attachTo: document.body });
+    (w.vm as unknown as { startSet(): void }).startSet();
+    await flushPromises();
+    await type('112233');
+    await settle();
+    expect(String(getKey('appLock'))).toMatch(/^sha256\$/);
+    expect(fake.toasts()).toEqual(['设置密码成功']);
+
+    vi.useFakeTimers();
+    (w.vm as unknown as { show(): void }).show();
+    await flushPromises();
+    await type('112233');
+    await settle();
+    expect(w.emitted('success')).toBeUndefined();
+    vi.advanceTimersByTime(100);
+    expect(w.emitted('success')).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('refuses a wrong PIN, clears it after 100 ms, and ignores a seventh digit', async () => {
+    setKey('appLock', '654321');
+    vi.useFakeTimers();
+    const w = mount(LockKeypad, { attachTo: document.body });
+    (w.vm as unknown as { show(): void }).show();
+    await flushPromises();
+    await type('1111111');
+    await settle();
+    expect(fake.toasts()).toEqual(['密码错误']);
+    expect(dots()).toBe(6);
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(dots()).toBe(0);
+    expect(getKey('appLock')).toBe('654321');
+    w.unmount();
+  });
+
+  it('accepts an older six-digit PIN once and stores it as a digest', async () => {
+    setKey('appLock', '654321');
+    vi.useFakeTimers();
+    const w = mount(LockKeypad, { attachTo: document.body });
+    (w.vm as unknown as { show(): void }).show();
+    await flushPromises();
+    await type('654321');
+    await settle();
+    vi.advanceTimersByTime(100);
+    expect(w.emitted('success')).toHaveLength(1);
+    expect(String(getKey('appLock'))).toMatch(/^sha256\$/);
+    w.unmount();
+  });
+
+  it('does nothing on delete with no digits', async () => {
+    const w = mount(LockKeypad, { attachTo: document.body });
+    (w.vm as unknown as { show(): void }).show();
+    await flushPromises();
+    key('delete').click();
+    await type('12');
+    key('delete').click();
+    await flushPromises();
+    expect(dots()).toBe(1);
+    w.unmount();
+  });
+});
+
+describe('consent dialog', () => {
+  async function openDialog() {
+    const w = mount(ConsentDialog, { attachTo: document.body });
+    (w.vm as unknown as { show: boolean }).show = true;
+    await flushPromises();
+    return w;
+  }
+  const click = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
+
+  it('accepts when the refusal is taken back in the second prompt', async () => {
+    fake.answerModals(true);
+    const w = await openDialog();
+    click('consent-cancel');
+    await flushPromises();
+    expect(fake.events).toContain('modal:如果您不同意用户协议与隐私政策，我们将无法提供App完整性。');
+    expect(w.emitted('accept')).toHaveLength(1);
+    expect(quitApp).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it('quits when refused twice, and stores nothing', async () => {
+    fake.answerModals(false);
+    const w = await openDialog();
+    click('consent-cancel');
+    await flushPromises();
+    expect(quitApp).toHaveBeenCalledOnce();
+    expect(w.emitted('accept')).toBeUndefined();
+    expect(getKey('isAgreement')).toBe('');
+    w.unmount();
+  });
+});
