@@ -98,3 +98,14 @@ describe('data initialisation', () => {
     expect(fake.callsTo('user/jsdata_get_2')).toHaveLength(0);
   });
 });
+
+describe('feature switches', () => {
+  it('follow every write of the switch text, whoever writes it', async () => {
+    const { checkSwitchDigit } = await import('./lifecycle');
+    expect(checkSwitchDigit('tens')).toBeUndefined();
+    store.setAppCheckStatus(JSON.stringify('[110]'));
+    expect([checkSwitchDigit('units'), checkSwitchDigit('tens'), checkSwitchDigit('hundreds')]).toEqual([0, 1, 1]);
+    store.setAppCheckStatus(JSON.stringify('[1]'));
+    expect(checkSwitchDigit('tens')).toBe(0);
+  });
+});

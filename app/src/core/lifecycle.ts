@@ -1,6 +1,6 @@
 // The application object: launch, foreground and background, the price poll, the data
 // initialisation, the profile refresh, the feature switches and the version check.
-import { ref } from 'vue';
+import { computed } from 'vue';
 import { paths } from '@qorvath/contract';
 import { request } from './api';
 import { store, getKey, setKey, isSignedIn } from './store';
@@ -18,17 +18,14 @@ export const POLL_TICK_MS = 1000;
 const appPrice: PriceRefresher = createPriceRefresher();
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 
-/** The parsed switch array, recomputed whenever `appCheckStatus` changes. */
-export const switches = ref<unknown[] | null>(readSwitches());
-
-function readSwitches(): unknown[] | null {
+/** The parsed switch array, recomputed whenever `appCheckStatus` is written, by any screen. */
+export const switches = computed<unknown[] | null>(() => {
   const text = store.appCheckStatus;
   return text === null || text === undefined ? null : parseAllStatus(text);
-}
+});
 
-export function refreshSwitches(): void {
-  switches.value = readSwitches();
-}
+/** Nothing to do any more: the switches follow the stored text by themselves. */
+export function refreshSwitches(): void {}
 
 /** The digit a screen reads, or undefined until a switch is known. */
 export function checkSwitchDigit(digit: 'units' | 'tens' | 'hundreds'): number | undefined {
@@ -88,7 +85,6 @@ async function fetchSwitches(): Promise<void> {
   });
   if (!res.ok || typeof res.data?.allstatus !== 'string') return;
   store.setAppCheckStatus(JSON.stringify(res.data.allstatus));
-  refreshSwitches();
 }
 
 export async function checkVersion(): Promise<void> {
