@@ -1,27 +1,24 @@
-// The store's accessor on a large gold list, against one bare JSON.parse of the same text.
+// The store's accessor on a gold list of 5,000 records, against one bare JSON.parse of the same
+// text: in node on in-memory storage, and in Chromium on the browser's own localStorage, where
+// every read also fetches and compares the stored text.
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
 import { usePlatform } from '../app/src/platform';
 import { createStorage, memoryBackend } from '../app/src/platform/storage';
 import { store, eraseAll, forgetParsed } from '../app/src/core/store';
+import { chromiumPath, root } from '../e2e/harness';
+import { goldRecords } from './goldRecords';
 import { medianMs, ratio } from './timing';
+import type { StoreTimes } from './storePage';
 
-function goldRecords(n: number) {
-  return Array.from({ length: n }, (_, i) => ({
-    id: 1700000000000 + i,
-    ledgersId: 1,
-    status: 1,
-    weight: (1 + (i % 50)).toFixed(2),
-    price: (600 * (1 + (i % 50))).toFixed(2),
-    channel: '周大福',
-    note: '',
-    time: '2026-03-05',
-    mode: 1,
-    extraList: [],
-    imgList: [],
-    jarIds: '',
-  }));
+function report(where: string, t: StoreTimes): void {
+  console.log(
+    `store goldList of 5000 records (${(t.bytes / 1e6).toFixed(2)} MB), ${where}: one first read ${ratio(t.first, t.bare)} a bare JSON.parse; 100 repeated reads ${ratio(t.hundred, t.bare)}`,
+  );
 }
 
-export function benchStore(): void {
+function inNode(): StoreTimes {
   usePlatform({
     storage: createStorage(memoryBackend()),
     ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1 },
@@ -31,7 +28,6 @@ export function benchStore(): void {
   const text = JSON.stringify(list);
   store.setGoldList(list);
   const bare = medianMs(() => JSON.parse(text));
-  // a first read: the text is read from storage and parsed
   const first = medianMs(() => {
     forgetParsed();
     return store.goldList;
@@ -39,5 +35,42 @@ export function benchStore(): void {
   const hundred = medianMs(() => {
     for (let i = 0; i < 100; i++) void store.goldList;
   });
-  console.log(`store goldList of 5000 records (${(text.length / 1e6).toFixed(2)} MB): one first read ${ratio(first, bare)} a bare JSON.parse; 100 repeated reads ${ratio(hundred, bare)}`);
+  return { bytes: text.length, bare, first, hundred };
+}
+
+async function pageBundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root,
+    resolve: { alias: { '@': join(root, 'app/src') } },
+    define: { 'import.meta.env.DEV': 'false', 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: true, lib: { entry: join(root, 'bench/storePage.ts'), formats: ['iife'], name: 'storeBench' } },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  if (!('output' in result)) throw new Error('unexpected build result');
+  const chunk = result.output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
+  return chunk.code;
+}
+
+async function inChromium(): Promise<StoreTimes> {
+  const code = await pageBundle();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.warn('[store bench page]', e.message));
+    // localStorage needs a real origin; this one is answered here and never leaves the browser
+    await page.route('http://bench.qorvath.invalid/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+    await page.goto('http://bench.qorvath.invalid/');
+    await page.addScriptTag({ content: code });
+    return await page.evaluate(() => (window as unknown as { storeBench: { run(): StoreTimes } }).storeBench.run());
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function benchStore(): Promise<void> {
+  report('node', inNode());
+  report('Chromium localStorage', await inChromium());
 }
