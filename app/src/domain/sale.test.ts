@@ -85,6 +85,16 @@ describe('sale and gift', () => {
     expect(list[0].status).toBe('1'); // the input list is untouched
   });
 
+  it.each([
+    ['exactly as stored', '10.004'],
+    ['as shown, to the hundredth', '10'],
+  ])('sells a lot of 10.004 g whole when the weight typed is %s', (_label, weight) => {
+    const { list, sold, rest } = sell([rec({ weight: '10.004' })], { weight, salePrice: '1200' });
+    expect(rest).toBeNull();
+    expect(list).toHaveLength(1);
+    expect(sold).toMatchObject({ weight: '10.00', price: '1000', profit: 200 }); // nothing of 0.00 g stays behind; 1200 − 1000
+  });
+
   it('gives part away with no amount and no profit', () => {
     const { sold, rest } = sell([rec()], { weight: '2.5', salePrice: '999' }, 3);
     expect(sold).toMatchObject({ status: '3', salePrice: '', profit: 0, weight: '2.50', price: '250.00' }); // 1000 × 2.5/10

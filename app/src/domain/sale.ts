@@ -65,7 +65,9 @@ export function saleOf(record: GoldRecord, weight: number, fields: SaleFields, k
   const whole = weightOf(record);
   const w = cents(weight);
   const base = { ...copyObject(record), id, oldID: record.id, oldLedgers: record.ledgers, status: String(kind), ...fields };
-  if (whole - w <= 0) {
+  // What would stay is less than a hundredth of a gram (10.004 g with 10.00 sold): a whole sale,
+  // never a record of 0.00 g left in stock.
+  if (cents(whole - w) <= 0) {
     const sold: GoldRecord = { ...base, weight: twoDecimals(whole) };
     return { sold: { ...sold, profit: profitOf(sold, kind) }, rest: null };
   }
