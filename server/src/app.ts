@@ -103,12 +103,12 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await siteRoutes(app, s);
 
   const built = existsSync(path.join(config.appDist, 'index.html'));
-  app.setNotFoundHandler(async (req, reply) => {
-    if (req.method === 'GET' && isPageAddress(req.url)) {
-      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDist);
-      return reply.redirect('/');
-    }
-    return sendRefusal(reply, 404, translate(langOf(req), 'notFound'));
+  // Not async and returning nothing: a returned reply is awaited once more, and every await of a
+  // streamed reply adds listeners to its response.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method !== 'GET' || !isPageAddress(req.url)) sendRefusal(reply, 404, translate(langOf(req), 'notFound'));
+    else if (built) reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDist);
+    else reply.redirect('/');
   });
 
   const sweeper = setInterval(() => {
