@@ -29,6 +29,20 @@ describe('the built app', () => {
     expect(res.body).toContain('<div id="app">');
   });
 
+  it('answers a page address without piling listeners on the response', async () => {
+    const app = await build({ appDist: fakeBuild() });
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      expect((await app.inject({ url: '/pageUser/set' })).statusCode).toBe(200);
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   it.each(['/assets/missing.js', '/api/news/none', '/uploads/x.png'])('answers a missing file %s with 404', async (url) => {
     const app = await build({ appDist: fakeBuild() });
     expect((await app.inject({ url })).statusCode).toBe(404);
