@@ -147,6 +147,17 @@ describe('editing a purchase', () => {
     w.unmount();
   });
 
+  it('starts the keypad from the loaded weight, so a key adds to it', async () => {
+    store.setGoldList([record]);
+    const w = openEdit('5');
+    await flushPromises();
+    await press(w, ['5']);
+    expect(text(w, 'purchase-weight')).toBe('10.005');
+    await press(w, ['delete', 'delete']);
+    expect(text(w, 'purchase-weight')).toBe('10.0');
+    w.unmount();
+  });
+
   it('tells that the record is gone and saves nothing', async () => {
     store.setGoldList([record]);
     const w = openEdit('6');
