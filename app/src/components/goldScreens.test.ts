@@ -158,6 +158,18 @@ describe('editing a purchase', () => {
     w.unmount();
   });
 
+  it.each([
+    ['an empty karat as empty, not as the first of the list', '', ''],
+    ['a stored karat', '18K', '18K'],
+  ])('shows %s on the karat row', async (_, pureGold, shown) => {
+    const kLedger = { ...ledger, id: 2, type: '2', typeName: 'ledgersClass2' };
+    store.setGoldList([{ ...record, ledgers: kLedger, pureGold }]);
+    const w = openEdit('5');
+    await flushPromises();
+    expect(text(w, 'purchase-karat')).toBe(shown);
+    w.unmount();
+  });
+
   it('tells that the record is gone and saves nothing', async () => {
     store.setGoldList([record]);
     const w = openEdit('6');
