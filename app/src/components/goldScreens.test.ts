@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The gold rows with stored records as they really come (text where numbers belong, missing
 // fields), the calculator keypad's keys, and the purchase entry's save: refused, failed, done.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakePlatform, envelope } from '../test/fakePlatform';
 import { store, setKey, eraseAll } from '../core/store';
@@ -9,6 +9,7 @@ import GoldRow from './GoldRow.vue';
 import SoldRow from './SoldRow.vue';
 import CalcKeypad from './CalcKeypad.vue';
 import AddPage from '../pageGold/add.vue';
+import SetPage from '../pageGold/set.vue';
 import { PAGE_ENTRY } from '../mixins/globalMixins';
 import type { PageEntry } from '../core/navigator';
 
@@ -18,6 +19,7 @@ const stubs = {
   'van-button': { template: '<button @click="$emit(\'click\')"><slot /></button>' },
   'van-popup': { props: ['show'], template: '<div v-if="show"><slot /></div>' },
   'van-picker': { template: '<div />' },
+  'van-switch': { props: ['modelValue'], template: '<button :data-on="String(modelValue)" @click="$emit(\'update:model-value\', !modelValue)" />' },
 };
 const global = { stubs };
 let fake: ReturnType<typeof installFakePlatform>;
@@ -178,5 +180,26 @@ describe('editing a purchase', () => {
     expect(fake.toasts()).toContain('编辑失败，未找到对应记录');
     expect(store.goldList).toEqual([record]);
     w.unmount();
+  });
+});
+
+describe('the display settings', () => {
+  it('turns a refused figure switch back on after the toast, and a save meanwhile stores it on', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = mount(SetPage, { global, attachTo: document.body });
+      const flip = (key: string) => w.find(`[data-testid="set-${key}"]`).trigger('click');
+      // six on: three may go off, the fourth would leave two
+      for (const key of ['totalCount', 'averagePrice', 'purchasePrice', 'Estimatedalue']) await flip(key);
+      expect(fake.toasts()).toEqual(['至少需要保持三个选项为开启状态']);
+      expect(w.find('[data-testid="set-Estimatedalue"]').attributes('data-on')).toBe('false');
+      await w.find('[data-testid="set-save"]').trigger('click');
+      expect(store.goldSet).toMatchObject({ totalCount: false, averagePrice: false, purchasePrice: false, Estimatedalue: true, estimatedProfit: true, estimatedProfitRate: true });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(w.find('[data-testid="set-Estimatedalue"]').attributes('data-on')).toBe('true');
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
