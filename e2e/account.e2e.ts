@@ -88,6 +88,11 @@ describe('accounts and the user centre', () => {
     await screen('pageUser/agreement');
     expect(await tid('terms-version').innerText()).toMatch(/^版本 \d+\.\d+\.\d+$/);
     await shot(page, 'account-terms');
+    // the legal lines copy the push client id, acknowledged by a bare success mark
+    await tid('terms-legal').click();
+    await page.locator('.van-toast--success').first().waitFor({ state: 'visible' });
+    expect(await page.locator('.van-toast--success').first().innerText()).toBe('');
+    await shot(page, 'account-terms-copied');
     await page.goBack();
     await tid('page-Feedback').click();
     await screen('pageUser/feedback');
@@ -121,7 +126,7 @@ describe('accounts and the user centre', () => {
 
     await field('code-mobile').fill(MOBILE);
     await tid('code-send').click();
-    await toast('验证码已发送');
+    await page.locator('.van-toast--success').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' });
     await expect.poll(() => tid('code-send').innerText()).toMatch(/^(60|59|58)s$/);
     const code = readSmsCode(server.dataDir, MOBILE);
     expect(code).toMatch(/^\d{6}$/);
@@ -214,9 +219,10 @@ describe('accounts and the user centre', () => {
     await screen('pageUser/userMsg');
     const nick = page.locator('[data-testid="msg-nickname"] input');
     await expect.poll(() => nick.inputValue()).toBe('金友5678');
-    await nick.fill(NICK);
+    await nick.fill(`  ${NICK} `);
     await nick.press('Enter');
-    await toast('修改成功');
+    await page.locator('.van-toast--success').filter({ hasText: '修改成功' }).first().waitFor({ state: 'visible' });
+    expect(await nick.inputValue()).toBe(NICK); // the field shows the name as stored, without the spaces
     expect(JSON.parse((await stored('userInfo'))!.slice(1)).nickname).toBe(NICK);
 
     let chooser = page.waitForEvent('filechooser');
@@ -248,7 +254,7 @@ describe('accounts and the user centre', () => {
     await shot(page, 'account-settings');
     await tid('set-clear').click();
     await confirmDialog();
-    await toast(zh.clearGoldSavingsDataSuccess);
+    await page.locator('.van-toast--success').filter({ hasText: zh.clearGoldSavingsDataSuccess }).first().waitFor({ state: 'visible' });
     expect(JSON.parse((await stored('goldList'))!.slice(1)).map((r: { id: number }) => r.id)).toEqual([1760000000003]);
     const copy = await api('user/jsdata_get_2', { token: (await stored('token'))!.slice(1) });
     expect(JSON.parse(copy.data.data).map((r: { id: number }) => r.id)).toEqual([1760000000003]);

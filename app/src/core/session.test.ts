@@ -5,6 +5,7 @@ import { setSystemInfo } from '../platform/system';
 import { store, eraseAll, setKey, getKey } from './store';
 import { currentLang, setLanguage } from './i18n';
 import { nav } from './navigator';
+import { platform } from '../platform';
 import {
   completeSignIn,
   signInWithPassword,
@@ -218,5 +219,17 @@ describe('verification codes and the profile', () => {
     expect(fake.callsTo('user/profile')[1].fields).toMatchObject({ nickname: '阿金' });
     expect(fake.callsTo('user/profile')[1].fields.avatar).toBeUndefined();
     expect(store.userInfo).toEqual({ ...userinfo, nickname: '阿金' });
+  });
+});
+
+describe('success toasts', () => {
+  it.each([
+    ['a sent code', () => sendVerificationCode('13800138000', 'resetpwd'), '验证码已发送'],
+    ['cleared gold data', () => clearGoldSavingsData(), '一键清除攒金数据成功'],
+    ['a changed nickname', () => changeProfile('nickname', '阿金'), '修改成功'],
+  ])('%s carries the success mark', async (_n, run, text) => {
+    const toast = vi.spyOn(platform.ui, 'toast');
+    expect(await run()).toBe(true);
+    expect(toast).toHaveBeenCalledWith(text, undefined, 'success');
   });
 });

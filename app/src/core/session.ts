@@ -67,7 +67,7 @@ export async function signInWithWechat(): Promise<boolean> {
 export async function sendVerificationCode(mobile: string, event: 'register' | 'resetpwd'): Promise<boolean> {
   const res = await request(paths.sendCode, { mobile, event });
   if (res.ok) {
-    platform.ui.toast(MSG_CODE_SENT);
+    platform.ui.toast(MSG_CODE_SENT, undefined, 'success');
     return true;
   }
   if (res.reason === 'transport') platform.ui.toast(MSG_CODE_FAILED);
@@ -128,7 +128,7 @@ export async function switchLanguage(code: string): Promise<boolean> {
 export async function clearGoldSavingsData(): Promise<boolean> {
   if (!(await setGoldListFun(withoutInStockGold(store.goldList)))) return false;
   await jarListFn();
-  platform.ui.toast(t('clearGoldSavingsDataSuccess'));
+  platform.ui.toast(t('clearGoldSavingsDataSuccess'), undefined, 'success');
   return true;
 }
 
@@ -153,6 +153,6 @@ export async function changeProfile(field: 'avatar' | 'nickname', value: string)
   const res = await request(paths.profile, { [field]: value });
   if (!res.ok) return false;
   store.setUserInfo({ ...store.userInfo, [field]: value });
-  platform.ui.toast(t('updateSuccess'));
+  platform.ui.toast(t('updateSuccess'), undefined, 'success');
   return true;
 }

@@ -178,4 +178,9 @@ describe('clearing gold savings data', () => {
     ];
     expect(withoutInStockGold(list).map((r) => r.id)).toEqual([2, 3, 4]);
   });
+
+  it('keeps an unreadable entry of a damaged list instead of throwing', () => {
+    const list = [null, { id: 1, status: '1' }, { id: 2, status: '2' }] as unknown as { id: number; status: string }[];
+    expect(withoutInStockGold(list)).toEqual([null, { id: 2, status: '2' }]);
+  });
 });

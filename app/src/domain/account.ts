@@ -168,7 +168,7 @@ export function startPageButton(units: number | undefined): 'wechat' | 'register
 
 // --- clearing gold savings data ---------------------------------------------------------------
 
-/** Removes the in-stock records; sold, gifted and recycle-bin records stay. */
+/** Removes the in-stock records; sold, gifted and recycle-bin records stay, and so does anything unreadable. */
 export function withoutInStockGold<T extends { status?: unknown }>(list: readonly T[]): T[] {
-  return list.filter((r) => !looseEquals(r.status, 1));
+  return list.filter((r) => !(r && typeof r === 'object' && looseEquals(r.status, 1)));
 }

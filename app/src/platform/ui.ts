@@ -12,7 +12,8 @@ export interface ModalOptions {
 }
 
 export interface Ui {
-  toast(text: string, durationMs?: number): void;
+  /** `mark` 'success' adds the success check mark */
+  toast(text: string, durationMs?: number, mark?: 'success'): void;
   showLoading(): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
@@ -24,9 +25,9 @@ export interface Ui {
 let loadingShown = false;
 
 export const vantUi: Ui = {
-  toast(text, durationMs = 2000) {
+  toast(text, durationMs = 2000, mark) {
     loadingShown = false;
-    showToast({ message: text, duration: durationMs, forbidClick: false });
+    showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
   },
   showLoading() {
     loadingShown = true;
