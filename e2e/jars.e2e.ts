@@ -288,4 +288,39 @@ describe('selling from a jar', () => {
     await open('pageUser/savingsJar');
     await expect.poll(gramsOfJar).toBe('7.00g/10g'); // 9 − the 2 g sold
   });
+
+  it('a stored weight left stale by a failed jar-list write is put right when the jar page shows', async () => {
+    await page.evaluate(() => {
+      const raw = localStorage.getItem('q.jarList')!;
+      const jars = JSON.parse(raw.slice(1)) as { yWeight: number }[];
+      localStorage.setItem('q.jarList', raw[0] + JSON.stringify(jars.map((j) => ({ ...j, yWeight: 9 }))));
+    });
+    await open('pageUser/savingsJar');
+    await expect.poll(gramsOfJar).toBe('7.00g/10g'); // lots 13 (2 g) and 14 (5 g) are still in the jar
+    const onServer = await page.evaluate(async () => {
+      const body = new URLSearchParams({ token: localStorage.getItem('q.token')!.slice(1) });
+      const res = await fetch('api/user/jsdata_get_4', { method: 'POST', body });
+      return JSON.parse(((await res.json()) as { data: { data: string } }).data.data) as { yWeight: number }[];
+    });
+    expect(onServer.map((j) => j.yWeight)).toEqual([7]);
+  });
+
+  it('deleting the last jar leaves an empty list, and the jar page then opens the set-jar page', async () => {
+    await settle();
+    await page.click('[data-testid="jar-all"]');
+    await page.waitForSelector('[data-testid="jar-list"]');
+    await page.click('[data-testid="jar-list-edit"]');
+    await page.locator('[data-testid="jar-delete"]').click();
+    await page.locator('.van-dialog__confirm').click();
+    await page.locator('[data-testid="jar-list"] [data-testid="empty-placeholder"]').waitFor();
+    expect(await page.locator('[data-testid="jar-list"] .jars__row').count()).toBe(0);
+    // Its records are free again.
+    await expect
+      .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { jarIds: unknown }[]).filter((r) => r.jarIds !== '').length))
+      .toBe(0);
+    await settle();
+    await shot(page, 'jars-list-empty');
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('pageUser/setJar');
+  });
 });

@@ -11,12 +11,14 @@ import {
   jarListAfterSave,
   jarProgress,
   jarRecords,
+  jarTotalsStale,
   jarValue,
   plainWeight,
   ledgerStock,
   releaseJarRecords,
   remainder,
   selectedWeight,
+  withFreshTotal,
   withoutJar,
 } from './jars';
 
@@ -151,6 +153,28 @@ describe('current jar, records and deletion', () => {
     const gold = [rec(1, { jarIds: 100 }), rec(2, { jarIds: '100', time: '2026-5-15 10:00:00' }), rec(3, { jarIds: 100, time: '2026-05-14' }), rec(4, { jarIds: 100, status: 3 }), rec(5)];
     expect(jarDayRecords(gold, 100, '2026-05-15').map((r) => r.id)).toEqual([1, 2]);
     expect(jarRecords(gold, '100').map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  describe('stored weights left stale by a failed jar-list write', () => {
+    // jar 100 holds records 1 (2 g) and 2 (2.5 g) in stock; record 3 was sold.
+    const gold = [rec(1, { jarIds: 100, weight: '2' }), rec(2, { jarIds: '100', weight: '2.5' }), rec(3, { jarIds: 100, weight: '3', status: 2 })];
+    it.each([
+      ['up to date', [jar], false],
+      ['the sold record still counted', [{ ...jar, yWeight: 7.5 }], true],
+      ['binary noise of a sum is not a change', [{ ...jar, yWeight: 4.500000000001 }], false],
+      ['a second jar stale', [jar, { ...jar, id: 200, yWeight: 1 }], true],
+      ['no jar', [], false],
+    ])('%s', (_, jars, stale) => {
+      expect(jarTotalsStale(jars, gold)).toBe(stale);
+    });
+
+    it('the set-jar check compares with the weight the records give, not a stale one', () => {
+      const stale = { ...jar, yWeight: 7.5 }; // 4.5 g really in stock
+      expect(checkJar('jar', '5', stale)).toBe('InputWeightMustExceedTheCurrentlyStoredWeight');
+      expect(checkJar('jar', '5', withFreshTotal(stale, gold))).toBeNull();
+      expect(checkJar('jar', '4', withFreshTotal(stale, gold))).toBe('InputWeightMustExceedTheCurrentlyStoredWeight');
+      expect(withFreshTotal(undefined, gold)).toBeUndefined();
+    });
   });
 
   it('deleting a jar releases its records, even those sold', () => {

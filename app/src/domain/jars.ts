@@ -97,6 +97,20 @@ export function jarListAfterSave<J extends Loose>(
   return jarTotals(list, gold);
 }
 
+/**
+ * Whether some jar's stored weight no longer matches its records in stock: left so when the
+ * gold list was written but the jar list write after it failed.
+ */
+export function jarTotalsStale(jars: readonly Loose[], gold: readonly Loose[]): boolean {
+  const fresh = jarTotals(Array.isArray(jars) ? jars : [], Array.isArray(gold) ? gold : []);
+  return fresh.some((jar, k) => hundredths(jar.yWeight) !== hundredths(toNumber(jars[k].yWeight)));
+}
+
+/** The jar with its stored weight worked out again from the records (what the set-jar check compares with). */
+export function withFreshTotal<J extends Loose>(jar: J | undefined, gold: readonly Loose[]): (J & { yWeight: number }) | undefined {
+  return jar ? jarTotals([jar], gold)[0] : undefined;
+}
+
 export function withoutJar<J extends Loose>(jars: readonly J[], id: unknown): J[] {
   return jars.filter((jar) => !looseEquals(jar.id, id));
 }
