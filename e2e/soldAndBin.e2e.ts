@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -12,7 +12,8 @@ function lot(id: number, fields: Record<string, unknown>) {
   return { id, status: '1', type: 1, weight: '10', price: '4000', extraList: [], ledgers: ledger, source: `shop${id}`, note: '', time: '2024-03-05', img: [], jarIds: '', ...fields };
 }
 
-// Two sales (profit 500 and −100), one gift, three records in the bin (in stock, sold, gifted), one in stock.
+// Two sales (profit 500 and −100), one gift, four records in the bin (in stock, sold, gifted, and one
+// without a former status), one in stock.
 const gold = [
   lot(1, { status: '2', salePrice: '4500', saleTime: '2024-06-01', buyer: 'Li', oldID: 91 }),
   lot(2, { status: '2', weight: '5', price: '2100', salePrice: '2000', saleTime: '2024-06-02', buyer: 'Wang', oldID: 92 }),
@@ -21,6 +22,7 @@ const gold = [
   lot(5, { status: 4, oldStatus: '2', delete_time: Date.now(), salePrice: '100', saleTime: '2024-06-04', buyer: 'Zhao' }),
   lot(6, { status: 4, oldStatus: 3, delete_time: Date.now(), saleTime: '2024-06-05', buyer: 'Sun' }),
   lot(7, {}),
+  lot(8, { status: 4, delete_time: Date.now() }),
 ];
 
 const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
@@ -88,28 +90,33 @@ describe('sold list', () => {
 });
 
 describe('recycle bin', () => {
-  it('lists the deleted records as they were, and restores two of them', async () => {
+  it('lists the deleted records as they were, and restores three of them', async () => {
     await open('pageUser/recycleList');
     await tid('bin-line').first().waitFor();
-    expect(await tid('bin-line').count()).toBe(3);
+    expect(await tid('bin-line').count()).toBe(4);
     expect(await page.locator('[data-testid="bin-line"][data-id="4"] [data-testid="gold-row"]').count()).toBe(1);
     expect(await page.locator('[data-testid="bin-line"][data-id="5"] [data-testid="sold-row"]').count()).toBe(1);
     expect(await tid('bin-actions').count()).toBe(0);
 
+    // A tap on a row selects it and opens no details, whatever the record carries.
+    await page.locator('[data-testid="bin-line"][data-id="8"] [data-testid="gold-row"]').click();
     await page.locator('[data-testid="bin-line"][data-id="4"]').click();
     await page.locator('[data-testid="bin-line"][data-id="5"]').click();
-    expect(await tid('bin-count').innerText()).toBe('已选 2 项');
+    expect(await tid('bin-count').innerText()).toBe('已选 3 项');
+    expect(await currentScreen(page)).toBe('pageUser/recycleList');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await shot(page, 'bin-selected');
     await tid('bin-restore').click();
-    await page.locator('.van-dialog', { hasText: '确定要恢复选中的 2 条记录吗？' }).waitFor();
+    await page.locator('.van-dialog', { hasText: '确定要恢复选中的 3 条记录吗？' }).waitFor();
     await shot(page, 'bin-restore-prompt');
     await page.locator('.van-dialog__confirm').click();
-    await page.locator('.van-toast', { hasText: '已恢复 2 条记录' }).waitFor();
+    await page.locator('.van-toast', { hasText: '已恢复 3 条记录' }).waitFor();
     await expect.poll(() => tid('bin-line').count()).toBe(1);
     const stored = await storedGold();
-    expect(stored.filter((r) => [4, 5].includes(r.id)).map((r) => [r.id, r.status])).toEqual([
+    expect(stored.filter((r) => [4, 5, 8].includes(r.id)).map((r) => [r.id, r.status])).toEqual([
       [4, '1'],
       [5, '2'],
+      [8, '1'],
     ]);
   });
 
@@ -126,7 +133,7 @@ describe('recycle bin', () => {
     await page.locator('.van-toast', { hasText: '已删除 1 条记录' }).waitFor();
     await tid('empty-placeholder').waitFor();
     expect(await tid('bin-select-all').count()).toBe(0);
-    expect((await storedGold()).map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 7]);
+    expect((await storedGold()).map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 7, 8]);
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await shot(page, 'bin-empty');
