@@ -108,6 +108,17 @@ describe('the sale page', () => {
     w.unmount();
   });
 
+  it.each(['sale-ledger', 'sale-date'])('closes the keypad on a tap on %s', async (box) => {
+    store.setGoldList([record]);
+    const w = open(Sell, { id: '5', type: '2' });
+    await flushPromises();
+    expect(has(w, 'calc-keypad')).toBe(true);
+    await w.find(`[data-testid="${box}"]`).trigger('click');
+    await flushPromises();
+    expect(has(w, 'calc-keypad')).toBe(false);
+    w.unmount();
+  });
+
   it('refuses a record that left the list while the page was open', async () => {
     const w = await typed(['clear', '4'], ['2', '4', '0', '0'], 'Li');
     const other = { ...record, id: 6 };
