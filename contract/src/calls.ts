@@ -74,7 +74,8 @@ export const calls = {
   newsLike: call(paths.newsLike, 'post', 'member', LikeFields, LikeAnswer),
   newsComment: call(paths.newsComment, 'post', 'member', CommentFields, Done),
   newsReply: call(paths.newsReply, 'post', 'member', CommentFields, Done),
-  imgUpload: call(paths.imgUpload, 'upload', 'user', UploadFields, FileAddress),
+  /** member: the purchase entry offers photos to a signed-out user too, whose phone a 401 would wipe */
+  imgUpload: call(paths.imgUpload, 'upload', 'member', UploadFields, FileAddress),
 } satisfies Record<string, Call>;
 
 export type CallName = keyof typeof calls;

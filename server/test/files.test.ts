@@ -66,10 +66,16 @@ describe('image upload', () => {
     expect(readdirSync(app.services.dirs.uploads)).toEqual([]);
   });
 
-  it('answers 401 without a valid token, and refuses a request that is not multipart', async () => {
+  it('asks a signed-out user to sign in (a 401 would erase the phone), answers 401 for a stale token', async () => {
     const app = await build();
-    expectRefused(await upload(app, {}, { name: 'a.png', bytes: sample('png') }), 401);
+    expectRefused(await upload(app, {}, { name: 'a.png', bytes: sample('png') }), 200, '请先登录！');
+    expectRefused(await upload(app, { token: '' }, { name: 'a.png', bytes: sample('png') }), 200, '请先登录！');
     expectRefused(await upload(app, { token: 'stale' }, { name: 'a.png', bytes: sample('png') }), 401);
+    expect(readdirSync(app.services.dirs.uploads)).toEqual([]);
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const app = await build();
     expectRefused(await post(app, 'user/imgupload', {}), 406, '不支持的请求格式');
   });
 

@@ -64,7 +64,7 @@ export function fileRoutes(app: FastifyInstance, s: Services): void {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('imageTooLarge', { size: sizeText(imageBytes) }, 413);
       throw err;
     }
-    await identify(s, req, 'user', upload.token);
+    await identify(s, req, calls.imgUpload.access, upload.token);
     if (!upload.file || upload.file.length === 0) refuse('imageMissing');
     const kind = imageTypeOf(upload.file);
     if (!kind) refuse('imageType', {}, 415);
