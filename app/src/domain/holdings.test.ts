@@ -40,15 +40,16 @@ describe('which records are listed', () => {
   });
 
   it.each([
-    [0, [1, 2, 3, 4]],
+    [0, [1, 2, 3, 4, 5]],
     [1, [1]], // only loss
-    [2, [3, 4]], // only profit; both drop the record at exactly 0
+    [2, [3, 4]], // only profit; both drop the records at exactly 0
   ])('earningsType %s', (earningsType, expected) => {
     const list = [
       rec(1, { price: '600' }), // 550 − 600
       rec(2, { price: '550' }), // exactly 0
       rec(3, { price: '500' }),
       rec(4, { type: 2, price: '400', extraList: [{ price: '100' }] }), // 550 − 500
+      rec(5, { weight: '0.07', price: '38.5' }), // 0.07 × 550 is 38.50000000000001 in doubles: 0.00 on the row
     ];
     expect(ids(list, { seekVal: { earningsType }, sortObjData: { sortItem: 1, sortType: 1 } })).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 // The holdings overview: the in-stock records of one ledger, filtered, sorted and totalled.
 // Each record's numbers are read once; filter, sort and totals work on those.
-import { toNumber } from './format';
+import { toNumber, twoDecimals } from './format';
 import { looseEquals } from './lists';
 import { readMoment } from './time';
 import { recordNumbers, tilesFromSums, type CountTile, type RecordLike, type Sums } from './valuation';
@@ -160,9 +160,13 @@ export function buildHoldings<R extends RecordLike>(records: readonly R[], optio
     if (seek !== '' && !text(record.source).toLowerCase().includes(seek) && !text(record.note).toLowerCase().includes(seek)) continue;
     if (time !== '' && record.time !== time && !(dayKey(record.time) === timeDay && !Number.isNaN(timeDay))) continue;
     const n = recordNumbers(record, price);
-    const profit = n.rowValue - n.cost;
-    if (earningsType === 1 && !(profit < 0)) continue;
-    if (earningsType === 2 && !(profit > 0)) continue;
+    let profit = n.rowValue - n.cost;
+    if (earningsType === 1 || earningsType === 2) {
+      // Judged at the cent the row shows: 1.1 g at 500 against 550 is 1e-13 in doubles, and 0.00 on the row.
+      profit = Number(twoDecimals(profit));
+      if (earningsType === 1 && !(profit < 0)) continue;
+      if (earningsType === 2 && !(profit > 0)) continue;
+    }
     const entry: Entry<R> = { record, weight: n.weight, price: n.price, cost: n.cost, profit, key: 0 };
     entry.key = sortKey(sortItem, record, entry);
     entries.push(entry);
