@@ -174,6 +174,25 @@ describe('profile, language and deletion', () => {
     expectRefused(await post(app, 'user/language', { language: 'fr' }, token), 400, '語言格式不正確');
   });
 
+  it('keeps the language the phone registers or signs in with, for the calls made with the token', async () => {
+    const app = await build();
+    const mobile = newMobile();
+    await post(app, 'sms/send', { mobile, event: 'register', lang: 'en' });
+    await post(app, 'user/mobilelogin', { mobile, password: 'gold-1234', captcha: lastCode(app, mobile), lang: 'en' });
+    // the app sends no `lang` while it has none chosen: the account's own stays
+    const plain = await post(app, 'user/login', { account: mobile, password: 'gold-1234' });
+    expect(plain.data.userinfo.language).toBe('en');
+    expectRefused(await post(app, 'user/profile', {}, plain.data.userinfo.token), 200, 'Please give an avatar or a nickname');
+
+    const hant = await post(app, 'user/login', { account: mobile, password: 'gold-1234', lang: 'zhHant' });
+    expect(hant.data.userinfo.language).toBe('zhHant');
+    // every token of the account answers in it from then on
+    expectRefused(await post(app, 'user/profile', {}, plain.data.userinfo.token), 200, '請提供頭像或暱稱');
+    // a refused sign-in changes nothing
+    await post(app, 'user/login', { account: mobile, password: 'wrong-pass', lang: 'en' });
+    expect((await post(app, 'user/uinfo', {}, plain.data.userinfo.token)).data.userinfo.language).toBe('zhHant');
+  });
+
   it('deletes the account with its tokens, lists, history and alert settings', async () => {
     const clock = manualClock();
     const app = await build({}, { now: clock.now });

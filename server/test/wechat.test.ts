@@ -35,6 +35,13 @@ describe('WeChat sign-in through a provider', () => {
     expect(again.data.userinfo.token).not.toBe(first.data.userinfo.token);
   });
 
+  it('gives the account the language the phone signs in with', async () => {
+    const app = await build({}, { wechat: fake });
+    expect((await post(app, 'user/third', { platform: 'wechat', code: 'code-wu', lang: 'en' })).data.userinfo.language).toBe('en');
+    expect((await post(app, 'user/third', { platform: 'wechat', code: 'code-wu' })).data.userinfo.language).toBe('en');
+    expect((await post(app, 'user/third', { platform: 'wechat', code: 'code-wu', lang: 'zhHant' })).data.userinfo.language).toBe('zhHant');
+  });
+
   it('binds WeChat to the signed-in account, then unbinds it', async () => {
     const app = await build({}, { wechat: fake });
     const { token, userinfo } = await signedIn(app);

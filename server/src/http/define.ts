@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Access } from '@qorvath/contract';
-import { isLang, translate } from '../i18n.js';
+import { isLang, translate, type Lang } from '../i18n.js';
 import { tokenHash } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { refuse } from './refusal.js';
@@ -29,13 +29,18 @@ function field(source: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** The language a signed-out app asks for (its `lang` field), when it names one. */
+export function askedLang(req: FastifyRequest): Lang | undefined {
+  const asked = field(req.body, 'lang') ?? field(req.query, 'lang');
+  return isLang(asked) ? asked : undefined;
+}
+
 /** Who is calling, and in which language to answer; refuses by the call's access rule. */
 export async function identify(s: Services, req: FastifyRequest, access: Access, token: string | undefined): Promise<void> {
   const t = (token ?? '').trim();
   req.token = t;
   if (t !== '' && t.length <= 128) req.user = await s.storage.userByToken(tokenHash(t), s.now());
-  const asked = field(req.body, 'lang') ?? field(req.query, 'lang');
-  req.lang = req.user?.language ?? (isLang(asked) ? asked : 'zh');
+  req.lang = req.user?.language ?? askedLang(req) ?? 'zh';
   if (access === 'none' || req.user) return;
   if (access === 'member' && t === '') refuse('loginFirst');
   if (access !== 'optional' || t !== '') refuse('loginRequired', {}, 401);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calls } from '@qorvath/contract';
 import type { Services } from '../services.js';
 import { refuse } from '../http/refusal.js';
-import { define } from '../http/define.js';
+import { askedLang, define } from '../http/define.js';
 import { burnPasswordTime, hashPassword, verifyPassword } from '../security/passwords.js';
 import { newToken, tokenHash } from '../security/secrets.js';
 import { defaultNickname, isAvatarAddress, isMobile, isPassword } from '../domain/text.js';
@@ -19,6 +19,17 @@ export async function signIn(s: Services, user: User): Promise<string> {
   const now = s.now();
   await s.storage.addToken(user.id, tokenHash(token), now, now + s.config.tokenTtlDays * 24 * 60 * MINUTE);
   return token;
+}
+
+/**
+ * The account takes the language the phone signs in with: the app shows that language from then
+ * on, and sends no `lang` once signed in, so the messages would otherwise stay in the old one.
+ */
+export async function adoptLanguage(s: Services, req: FastifyRequest, user: User): Promise<User> {
+  const lang = askedLang(req);
+  if (!lang || lang === user.language) return user;
+  req.lang = lang;
+  return (await s.storage.updateUser(user.id, { language: lang })) ?? user;
 }
 
 async function checkFailures(s: Services, account: string, ip: string): Promise<void> {
@@ -57,17 +68,20 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     }
     if (!(await verifyPassword(password, user.passwordHash))) return noteFailure(s, mobile, req.ip);
     await s.storage.clearAttempts('signin-account', mobile);
-    return { userinfo: userInfo(user, await signIn(s, user)) };
+    const current = await adoptLanguage(s, req, user);
+    return { userinfo: userInfo(current, await signIn(s, current)) };
   }, { perMinute: rateLimits.signIn });
 
-  define(app, s, calls.register, async ({ mobile, password, captcha }) => {
+  define(app, s, calls.register, async ({ mobile, password, captcha }, req) => {
     const m = checkMobile(mobile);
     if (!isPassword(password)) refuse('passwordRule');
     if (await s.storage.userByMobile(m)) refuse('mobileTaken');
     await useCode(s, m, 'register', captcha);
     const passwordHash = await hashPassword(password, s.config.scrypt);
     try {
-      await s.storage.createUser({ mobile: m, passwordHash, nickname: defaultNickname(m), wechatOpenid: null }, s.now());
+      await s.storage.createUser({
+        mobile: m, passwordHash, nickname: defaultNickname(m), wechatOpenid: null, language: askedLang(req) ?? 'zh',
+      }, s.now());
     } catch (e) {
       if (e instanceof DuplicateError) refuse('mobileTaken');
       throw e;

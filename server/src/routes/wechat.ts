@@ -6,7 +6,7 @@ import { define } from '../http/define.js';
 import { DuplicateError } from '../storage/types.js';
 import { isAvatarAddress } from '../domain/text.js';
 import type { WechatIdentity } from '../providers/wechat.js';
-import { signIn } from './accounts.js';
+import { adoptLanguage, signIn } from './accounts.js';
 import { userInfo } from './profile.js';
 
 export function wechatRoutes(app: FastifyInstance, s: Services): void {
@@ -36,12 +36,13 @@ export function wechatRoutes(app: FastifyInstance, s: Services): void {
         throw e;
       }
     }
-    const user = owner ?? await s.storage.createUser({
+    const user = owner ? await adoptLanguage(s, req, owner) : await s.storage.createUser({
       mobile: null,
       passwordHash: null,
       nickname: (who.nickname ?? '').trim().slice(0, 20) || '微信用户',
       avatar: who.avatar && isAvatarAddress(who.avatar) ? who.avatar : '',
       wechatOpenid: who.openid,
+      language: req.lang,
     }, s.now());
     return { userinfo: userInfo(user, await signIn(s, user)) };
   }, { perMinute: s.config.rateLimits.signIn });
