@@ -69,11 +69,13 @@ describe('planSave', () => {
     ['price', { price: '' }],
     ['channel', { source: '  ' }],
     ['weight that is no number', { weight: '+5' }], // cut to ""
+    ['weight but a dot', { weight: '.' }],
+    ['price but a dot', { price: '.' }],
   ])('refuses a new purchase without %s', (_label, fields) => {
     expect(planSave(list, form(fields), { isEdit: false })).toMatchObject({ kind: 'refused', toast: 'pleaseCompleteInfo' });
   });
 
-  it.each([['0'], ['0.00'], ['.']])('refuses a new purchase of weight %j', (weight) => {
+  it.each([['0'], ['0.00'], ['.0']])('refuses a new purchase of weight %j', (weight) => {
     expect(planSave(list, form({ weight }), { isEdit: false })).toMatchObject({ kind: 'refused', reason: 'weightNotPositive' });
   });
 
@@ -103,6 +105,7 @@ describe('planSave', () => {
     ['weight', { weight: '' }],
     ['price', { price: '' }],
     ['channel', { source: '' }],
+    ['price to a dot', { price: '.' }],
   ])('refuses an edit that empties the %s', (_label, fields) => {
     expect(edit(fields)).toMatchObject({ kind: 'refused', toast: 'pleaseCompleteInfo' });
   });

@@ -39,9 +39,15 @@ export function withLedger(record: GoldRecord, ledger: Ledger): GoldRecord {
   return { ...record, ledgers: ledger, ...(needsKarat ? { pureGold: kjinList[0] } : {}) };
 }
 
+/** A lone dot is no number: it counts as not filled in. */
+function cutAmount(value: unknown): string {
+  const cut = cutTwoDecimals(value);
+  return cut === '.' ? '' : cut;
+}
+
 /** Weight and price cut to their leading number, as on every opening and closing of the keypad. */
 export function withCutAmounts(record: GoldRecord): GoldRecord {
-  return { ...record, weight: cutTwoDecimals(record.weight), price: cutTwoDecimals(record.price) };
+  return { ...record, weight: cutAmount(record.weight), price: cutAmount(record.price) };
 }
 
 export function withFeeAdded(list: readonly FeeItem[]): FeeItem[] {
