@@ -55,12 +55,14 @@ describe('sold list', () => {
     expect(await tid('sold-cell-averagePurchasePrice').innerText()).toContain('406.67');
     expect(await tid('sold-cell-totalSoldAmount').innerText()).toContain('6500.00');
     expect(await tid('sold-cell-totalProfit').innerText()).toContain('400.00');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await shot(page, 'sold-list-sales');
 
     await tid('sold-tab-3').click();
     await expect.poll(() => tid('sold-rows').getAttribute('data-count')).toBe('1');
     expect(await tid('sold-total-weight').innerText()).toBe('2.00');
     expect(await tid('sold-cell-totalValue').innerText()).toContain('800.00');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await shot(page, 'sold-list-gifts');
   });
 
