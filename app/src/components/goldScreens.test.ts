@@ -8,6 +8,7 @@ import { store, setKey, eraseAll } from '../core/store';
 import GoldRow from './GoldRow.vue';
 import SoldRow from './SoldRow.vue';
 import CalcKeypad from './CalcKeypad.vue';
+import LedgerPicker from './LedgerPicker.vue';
 import AddPage from '../pageGold/add.vue';
 import SetPage from '../pageGold/set.vue';
 import { PAGE_ENTRY } from '../mixins/globalMixins';
@@ -201,5 +202,43 @@ describe('the display settings', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('deleting a ledger in the picker', () => {
+  const kLedger = { ...ledger, id: 2, name: '我的K金', type: '2', typeName: 'ledgersClass2' };
+  const rec = (id: number, l: typeof ledger, weight: string) => ({ id, status: '1', weight, price: '100', type: 1, extraList: [], ledgers: l, source: 's', note: '', time: '2025-01-01', img: [], jarIds: 9 });
+
+  it('removes the ledger with its records, lightens their jar, and chooses the first ledger', async () => {
+    setKey('token', 'tok');
+    store.setAccountsTypeList_X([ledger, kLedger]);
+    store.setGoldList([rec(1, ledger, '2'), rec(2, kLedger, '3')]);
+    store.setJarList([{ id: 9, name: 'jar', tWeight: 100, yWeight: 5 }]);
+    const w = mount(LedgerPicker, { props: { type: 1, selectLedgersId: 2 }, global, attachTo: document.body });
+    await flushPromises();
+    expect(w.find('[data-testid="ledger-del-1"]').exists()).toBe(false); // the default ledger stays
+    await w.find('[data-testid="ledger-del-2"]').trigger('click');
+    await flushPromises();
+    expect(store.AccountsTypeList_X.map((l) => l.id)).toEqual([1]);
+    expect(store.goldList.map((r) => r.id)).toEqual([1]);
+    expect(store.jarList).toMatchObject([{ id: 9, yWeight: 2 }]); // 5 g less the 3 g of the deleted ledger
+    expect(w.emitted('selectLedgersItem')?.[0]).toEqual([ledger]);
+    w.unmount();
+  });
+
+  it('changes nothing when the server refuses the ledger list', async () => {
+    setKey('token', 'tok');
+    fake.reply('user/jsdata_set_1', envelope(null, 0, 'busy'));
+    store.setAccountsTypeList_X([ledger, kLedger]);
+    store.setGoldList([rec(2, kLedger, '3')]);
+    const w = mount(LedgerPicker, { props: { type: 1, selectLedgersId: 2 }, global, attachTo: document.body });
+    await flushPromises();
+    await w.find('[data-testid="ledger-del-2"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts()).toContain('busy');
+    expect(store.AccountsTypeList_X.map((l) => l.id)).toEqual([1, 2]);
+    expect(store.goldList.map((r) => r.id)).toEqual([2]);
+    expect(w.emitted('selectLedgersItem')).toBeUndefined();
+    w.unmount();
   });
 });
