@@ -140,6 +140,11 @@ describe('accounts and the user centre', () => {
     await screen('pageLogin/register');
     expect(await tid('code-send').innerText()).toBe('获取验证码');
     await field('code-mobile').fill(MOBILE);
+    // a new page does not know the countdown, the server does: a clear refusal, no new code
+    await tid('code-send').click();
+    await toast('验证码发送过于频繁');
+    expect(await tid('code-send').innerText()).toBe('获取验证码');
+    expect(readSmsCode(server.dataDir, MOBILE)).toBe(code);
 
     await field('code-password').fill(PASSWORD);
     await field('code-code').fill(code === '000000' ? '111111' : '000000');
