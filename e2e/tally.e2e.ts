@@ -301,6 +301,7 @@ describe('bookkeeping', () => {
     expect(await list.locator('[data-testid="total-monthExpense"]').innerText()).toBe('￥ 28');
     const rows = await rowTexts();
     expect(rows.join('\n')).toContain('神秘');
+    await settled();
     await shot(page, 'tally-list-damaged');
     await list.locator('[data-testid="list-summary"]').click();
     const stats = top('pageTally/collect');
@@ -322,6 +323,43 @@ describe('bookkeeping', () => {
     expect(await stats.locator('[data-testid="total-yearExpense"]').innerText()).toBe('￥ 12');
     expect(await columns.nth(2).locator('.tchart__bar').getAttribute('data-height')).toBe('200');
     await shot(page, 'tally-stats-last-year');
+  });
+
+  it('keeps five-figure monthly amounts inside their chart columns', async () => {
+    const older = now.getFullYear() - 2;
+    const big = Array.from({ length: 12 }, (_, k) => ({
+      id: `big${k}`,
+      type: 0,
+      name: '住房',
+      nameKey: 'outType.housing',
+      icon: 'icon-zhufang',
+      price: '12345.67',
+      time: `${older}-${two(k + 1)}-10 10:00:00`,
+    }));
+    await page.evaluate((extra) => {
+      const raw = localStorage.getItem('q.billList') ?? 'j[]';
+      localStorage.setItem('q.billList', 'j' + JSON.stringify([...(JSON.parse(raw.slice(1)) as unknown[]), ...extra]));
+    }, big);
+    await page.goto('about:blank');
+    await page.goto(server.url + '#/pageTally/collect');
+    const stats = top('pageTally/collect');
+    await stats.locator('[data-testid="stats-view-year"]').click();
+    await stats.locator(`[data-testid="year-picker-${older}"]`).click();
+    const columns = stats.locator('[data-testid="stats-chart-expense"] [data-testid^="chart-month-"]');
+    await expect.poll(() => columns.count()).toBe(12);
+    // every month is a twelfth of the year: 12345.67 on a bar of 200 / 12 ≈ 17 units
+    expect(await columns.first().locator('[data-testid="chart-amount"]').innerText()).toBe('12345.67');
+    const spill = await columns.evaluateAll((cols) =>
+      cols.map((col) => {
+        const c = col.getBoundingClientRect();
+        const a = (col.querySelector('[data-testid="chart-amount"]') as HTMLElement).getBoundingClientRect();
+        return Math.max(0, c.left - a.left, a.right - c.right);
+      }),
+    );
+    // an amount wider than its column would run into the neighbouring months' figures
+    expect(spill.every((px) => px < 0.5)).toBe(true);
+    await settled();
+    await shot(page, 'tally-stats-big-year');
   });
 
   it('chooses another month in the list', async () => {
