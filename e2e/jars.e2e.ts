@@ -21,13 +21,14 @@ function lot(id: number, weight: string, price: string, time: string, extra: Rec
   return { id, status: '1', type: 1, weight, price, extraList: [], ledgers: ledger, source: `lot${id}`, note: '', time, img: [], jarIds: '', ...extra };
 }
 
-// Three lots bought today, one last year, one bought in January and sold today.
+// Three lots bought today, one last year, one bought in January and sold today, one given away today.
 const gold = [
   lot(11, '3', '1500', today),
   lot(12, '1.5', '750', today),
   lot(13, '2', '1000', today),
   lot(14, '5', '2000', `${lastYear}-03-05`),
   lot(15, '1', '400', `${now.getFullYear()}-01-10`, { status: '2', saleTime: today, salePrice: '600' }),
+  lot(16, '0.5', '250', `${now.getFullYear()}-01-11`, { status: '3', saleTime: today }),
 ];
 
 async function api(path: string, fields: Record<string, string>) {
@@ -232,7 +233,12 @@ describe('period statistics', () => {
     expect(await text('savings-totalWeightGrams')).toBe('8.50');
     expect(await text('sold-totalCountPieces')).toBe('1');
     expect(await text('sold-totalProfitYuan')).toBe('200.00'); // 600 − 400
-    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/攒8\.50\s*卖1\.00/);
+    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/攒8\.50\s*卖1\.00\s*赠0\.50/);
+    // All three marks stay inside their square cell.
+    const cell = await page.locator(`[data-testid="lcalendar-day-${today}"]`).boundingBox();
+    const gift = await page.locator(`[data-testid="lcalendar-day-${today}"] .lcal__mark`).last().boundingBox();
+    expect(gift!.y + gift!.height).toBeLessThanOrEqual(cell!.y + cell!.height);
+    expect(await text('gifted-totalWeightGrams')).toBe('0.50');
     await settle();
     await shot(page, 'stats-day');
 
@@ -250,7 +256,7 @@ describe('period statistics', () => {
     await tab('all');
     await expect.poll(() => text('savings-totalCountPieces')).toBe('5');
     expect(await page.locator('[data-testid="block-savings"] h3').innerText()).toBe('攒金统计');
-    expect(await page.locator('[data-testid="period-records"] [data-testid="gold-row"], [data-testid="period-records"] [data-testid="sold-row"]').count()).toBe(6);
+    expect(await page.locator('[data-testid="period-records"] [data-testid="gold-row"], [data-testid="period-records"] [data-testid="sold-row"]').count()).toBe(7);
     await shot(page, 'stats-all');
   });
 
@@ -258,7 +264,12 @@ describe('period statistics', () => {
     await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
     await open('pageGold/kalendar');
     await expect.poll(() => page.locator('[data-testid="period-tab-day"]').innerText()).toBe('Day');
-    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/Save8\.50\s*Sell1\.00/);
+    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/Save8\.50\s*Sell1\.00\s*Gift0\.50/);
+    // The longer English marks are not cut at the cell's sides.
+    const cut = await page
+      .locator(`[data-testid="lcalendar-day-${today}"] .lcal__mark`)
+      .evaluateAll((marks) => marks.filter((m) => m.scrollWidth > m.parentElement!.clientWidth).length);
+    expect(cut).toBe(0);
     await settle();
     await shot(page, 'stats-en');
     await open('pageUser/savingsJar');
