@@ -57,6 +57,20 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/pageUser/set' })).headers.location).toBe('/');
   });
 
+  it('serves the video of every seeded guide, in ranges as phone players ask', async () => {
+    const app = await build();
+    const guides = (await app.inject({ url: '/api/news/appguide' })).json().data.data as { video_url: string }[];
+    expect(guides.length).toBeGreaterThan(0);
+    for (const g of guides) {
+      const res = await app.inject({ url: g.video_url });
+      expect(res.statusCode, g.video_url).toBe(200);
+      expect(res.headers['content-type']).toBe('video/mp4');
+      const part = await app.inject({ url: g.video_url, headers: { range: 'bytes=0-99' } });
+      expect(part.statusCode).toBe(206);
+      expect(part.rawPayload).toHaveLength(100);
+    }
+  });
+
   it('serves the pictures of the seeded content', async () => {
     const app = await build();
     const res = await app.inject({ url: '/media/guide-poster.svg' });
