@@ -54,6 +54,14 @@ describe('completing a sign-in', () => {
     expect(home).toHaveBeenCalledOnce();
   });
 
+  it('hands the widget the new token and user once they are stored', async () => {
+    const got: { token?: unknown; userId?: unknown }[] = [];
+    nativeShell('ios', { saveConfigByJs: (c) => got.push(c as { token?: unknown; userId?: unknown }) });
+    fake.reply('user/alimm', envelope({}));
+    await completeSignIn({ userinfo }, vi.fn());
+    expect(got[0]).toMatchObject({ token: 'tok-1', userId: '42' });
+  });
+
   it('stores nothing for an answer without a token', async () => {
     setKey('appLock', 'sha256$abc');
     expect(await completeSignIn({ userinfo: { id: 1, nickname: 'x' } }, vi.fn())).toBe(false);
