@@ -16,6 +16,8 @@ import {
   sendVerificationCode,
   changeProfile,
   signInWithWechat,
+  bindWechat,
+  unbindWechat,
 } from './session';
 
 let fake: ReturnType<typeof installFakePlatform>;
@@ -239,5 +241,43 @@ describe('success toasts', () => {
     const toast = vi.spyOn(platform.ui, 'toast');
     expect(await run()).toBe(true);
     expect(toast).toHaveBeenCalledWith(text, undefined, 'success');
+  });
+});
+
+describe('WeChat binding on the profile', () => {
+  function withWechat(authorize: () => Promise<unknown>) {
+    (globalThis as { window?: unknown }).window = { qorvathNative: { platform: 'android', modules: { wechat: { authorize } } } };
+  }
+  beforeEach(() => {
+    setKey('token', 'tok-1');
+    store.setUserInfo(userinfo);
+  });
+
+  it('binds with the one-time code; the answer profile becomes the stored one', async () => {
+    withWechat(async () => ({ code: 'wx-1' }));
+    fake.reply('user/third', envelope({ userinfo: { ...userinfo, bindwechat: 1 } }));
+    expect(await bindWechat()).toBe(true);
+    expect(fake.callsTo('user/third')[0].fields).toMatchObject({ platform: 'wechat', code: 'wx-1', token: 'tok-1' });
+    expect(store.userInfo.bindwechat).toBe(1);
+  });
+
+  it.each([
+    ['the authorisation fails', async () => Promise.reject(new Error('sdk')), ['授权失败,请稍后重试']],
+    ['the user backs out', async () => ({ canceled: true }), []],
+  ])('keeps the profile when %s', async (_n, authorize, toasts) => {
+    withWechat(authorize);
+    expect(await bindWechat()).toBe(false);
+    expect(fake.calls).toHaveLength(0);
+    expect(fake.toasts()).toEqual(toasts);
+    expect(store.userInfo).toEqual(userinfo);
+  });
+
+  it('unbinds; the answer itself is the new profile, and a refusal keeps the old one', async () => {
+    fake.reply('user/unbind', envelope(null, 0, 'no'), envelope({ ...userinfo, nickname: 'n', bindwechat: 0 }));
+    store.setUserInfo({ ...userinfo, bindwechat: 1 });
+    expect(await unbindWechat()).toBe(false);
+    expect(store.userInfo.bindwechat).toBe(1);
+    expect(await unbindWechat()).toBe(true);
+    expect(store.userInfo).toEqual({ ...userinfo, nickname: 'n', bindwechat: 0 });
   });
 });
