@@ -176,8 +176,10 @@ describe('a record through its life', () => {
     await settle();
     await tid('exchange-next').click();
     await tid('exchange-mode-2').click();
-    await tid('exchange-price').click();
+    // The arrow opens the keypad on this step's first field, not on the returned weight of step 1.
+    await tid('keypad-toggle').click();
     await keys(['5', '0', '0']);
+    expect(await tid('exchange-price').innerText()).toBe('500');
     await tid('exchange-work-fee').click();
     await keys(['1', '0', '0']);
     await shot(page, 'life-exchange-step2');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  arrowTarget,
   deriveExchange,
   exchangedList,
   exchangeKindOf,
@@ -138,6 +139,18 @@ describe('refusals and checks', () => {
     [1, { weight: '6', returnWeight: '3' }, null],
   ] as const)('kind %s with %j', (kind, fields, expected) => {
     expect(exchangeStepProblem(fill(newExchangeForm(old(), OPENED), fields), kind)).toBe(expected);
+  });
+
+  it.each([
+    // step, kind, fee mode, last target → target
+    [0, 1, 1, 2, 2],
+    [0, 0, 1, 1, 1],
+    [1, 0, 1, 1, 3], // the weight is not on the price step
+    [1, 1, 2, 4, 4],
+    [1, 1, 1, 4, 3], // no work fee once the fee is together again
+    [0, 1, 2, 4, 1],
+  ] as const)('the arrow on step %i (kind %i, mode %i) after target %i opens target %i', (step, kind, mode, last, want) => {
+    expect(arrowTarget(step, kind, mode, last)).toBe(want);
   });
 
   it('reads the kind by value', () => {

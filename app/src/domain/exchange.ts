@@ -78,6 +78,18 @@ export function withWorkFee(form: ExchangeForm, text: string): ExchangeForm {
   return { ...form, extraList: list.map((item, i) => (i === list.length - 1 ? { ...item, price: text } : item)) };
 }
 
+/** Keypad targets: 1 weight, 2 returned weight, 3 fee or price difference, 4 work fee. */
+export type KeypadTarget = 1 | 2 | 3 | 4;
+
+/**
+ * What the arrow opens the keypad on: the last target while the step shows it, else the first
+ * field of the step, so that typing never changes a field out of sight.
+ */
+export function arrowTarget(step: number, kind: ExchangeKind, mode: unknown, last: KeypadTarget): KeypadTarget {
+  const shown: KeypadTarget[] = step === 0 ? (kind === 1 ? [1, 2] : [1]) : looseEquals(mode, 2) ? [3, 4] : [3];
+  return shown.includes(last) ? last : shown[0];
+}
+
 /** The check of every step button: a weight, and for a partial exchange a returned weight, above 0. */
 export function exchangeStepProblem(form: ExchangeForm, kind: ExchangeKind): 'msg' | null {
   if (!(leadingNumber(form.weight) > 0)) return 'msg';
