@@ -11,6 +11,7 @@ import CalcKeypad from './CalcKeypad.vue';
 import LedgerPicker from './LedgerPicker.vue';
 import AddPage from '../pageGold/add.vue';
 import SetPage from '../pageGold/set.vue';
+import LedgerEditor from '../pageGold/add-ledgers.vue';
 import { PAGE_ENTRY } from '../mixins/globalMixins';
 import type { PageEntry } from '../core/navigator';
 
@@ -239,6 +240,22 @@ describe('deleting a ledger in the picker', () => {
     expect(store.AccountsTypeList_X.map((l) => l.id)).toEqual([1, 2]);
     expect(store.goldList.map((r) => r.id)).toEqual([2]);
     expect(w.emitted('selectLedgersItem')).toBeUndefined();
+    w.unmount();
+  });
+});
+
+describe('the ledger editor', () => {
+  it.each([
+    ['2', '1'], // K gold: the second kind
+    ['5', '4'],
+    ['all', '0'],
+  ])('opens the kind wheel of a new ledger of kind %j at position %s', async (ledgersType, position) => {
+    const entry = { id: 1, path: 'pageGold/add-ledgers', url: '', query: { ledgersType }, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [] } } as PageEntry;
+    const w = mount(LedgerEditor, { global: { ...global, provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body });
+    for (const fn of entry.hooks.load) fn(entry.query);
+    await flushPromises();
+    await w.find('[data-testid="ledger-kind"]').trigger('click');
+    expect(w.find('[data-testid="ledger-kind-wheel"]').attributes('model-value')).toBe(position);
     w.unmount();
   });
 });
