@@ -149,6 +149,14 @@ describe('savings jars', () => {
   });
 
   it('shows every jar record in the details and takes one out of the jar from the day list', async () => {
+    // The reminder: a prompt with a single confirm.
+    await page.click('[data-testid="jar-info"]');
+    const reminder = page.locator('.van-dialog', { hasText: '在存金罐罐中移除数据，不会影响攒金列表的相关数据' });
+    await reminder.waitFor({ state: 'visible' });
+    expect(await reminder.locator('.van-dialog__header').innerText()).toBe('提示');
+    expect(await reminder.locator('.van-dialog__cancel').count()).toBe(0);
+    await reminder.locator('.van-dialog__confirm').click();
+    await reminder.waitFor({ state: 'hidden' });
     await page.click('[data-testid="jar-all-details"]');
     await page.waitForSelector('[data-testid="jar-details"]');
     await expect.poll(() => page.locator('[data-testid="jar-details"] [data-testid="gold-row"]').count()).toBe(3);
