@@ -11,9 +11,11 @@ const row = { zb_name: '默认账本', gmqd: '金店', kz: '12.5', price: '5000.
 
 describe('export workbook', () => {
   it.each([
-    ['zh', '账本'], ['zhHant', '賬本'], ['en', 'Ledger'],
-  ] as const)('writes the header in %s and the rows below it', (lang, first) => {
-    const grid = firstSheet(exportWorkbook([row, row], lang));
+    ['zh', '账本', '攒金记录'], ['zhHant', '賬本', '攢金記錄'], ['en', 'Ledger', 'Gold'],
+  ] as const)('writes the header in %s and the rows below it', (lang, first, sheetName) => {
+    const buf = exportWorkbook([row, row], lang);
+    expect(XLSX.read(buf, { type: 'buffer' }).SheetNames).toEqual([sheetName]);
+    const grid = firstSheet(buf);
     expect(grid).toHaveLength(3);
     expect(grid[0][0]).toBe(first);
     expect(grid[0]).toHaveLength(9);

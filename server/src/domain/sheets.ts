@@ -8,6 +8,8 @@ const headers: Record<Lang, Record<ExportColumn, string>> = {
   en: { zb_name: 'Ledger', gmqd: 'Bought at', kz: 'Weight (g)', price: 'Price paid', gf: 'Fees', pjkj: 'Average price per gram', sy: 'Profit', time: 'Date', note: 'Note' },
 };
 
+const sheetNames: Record<Lang, string> = { zh: '攒金记录', zhHant: '攢金記錄', en: 'Gold' };
+
 /** Columns holding amounts: written as numbers so that the sheet can sum them. */
 const numeric = new Set<ExportColumn>(['kz', 'price', 'gf', 'pjkj', 'sy']);
 const money = new Set<ExportColumn>(['price', 'gf', 'pjkj', 'sy']);
@@ -49,7 +51,7 @@ export function exportWorkbook(rows: ExportRow[], lang: Lang): Buffer {
   const sheet = XLSX.utils.aoa_to_sheet([exportHeaders(lang)]);
   XLSX.utils.sheet_add_aoa(sheet, rows.map((r) => exportColumns.map((c) => cell(c, r[c]))), { origin: 1 });
   sheet['!cols'] = exportColumns.map((c) => ({ wch: c === 'note' ? 24 : c === 'zb_name' || c === 'time' ? 14 : 12 }));
-  return toBuffer(sheet, lang === 'en' ? 'Gold' : '攒金记录');
+  return toBuffer(sheet, sheetNames[lang]);
 }
 
 /** Excel's 1900 date serial of a calendar date. */
