@@ -174,6 +174,16 @@ describe('editing a purchase', () => {
     w.unmount();
   });
 
+  it('opens a detail-mode record whose stored fees and photos are not what they should be', async () => {
+    store.setGoldList([{ ...record, type: 2, extraList: [null, { name: 'postage', val: 1, price: 30 }], img: [null, 'https://x/a.png'] }] as never);
+    const w = openEdit('5');
+    await flushPromises();
+    expect(w.findAll('[data-testid^="fee-amount-"]').map((i) => (i.element as HTMLInputElement).value)).toEqual(['30']);
+    expect(text(w, 'fee-kind-0')).toBe('邮费');
+    expect(w.findAll('[data-testid="purchase-photo"]')).toHaveLength(1);
+    w.unmount();
+  });
+
   it('tells that the record is gone and saves nothing', async () => {
     store.setGoldList([record]);
     const w = openEdit('6');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLedger } from './ledgers';
-import { canAddPhoto, kjinIndex, newPurchase, planSave, withFeeAdded, withFeeKind, withFeeRemoved, withLedger, type SaveContext } from './purchase';
+import { canAddPhoto, editableFees, kjinIndex, newPurchase, planSave, withFeeAdded, withFeeKind, withFeeRemoved, withLedger, type SaveContext } from './purchase';
 import type { GoldRecord } from './valuation';
 
 const now = new Date(2024, 2, 5, 9, 7, 3);
@@ -55,6 +55,20 @@ describe('a new purchase', () => {
     [0, undefined, false],
   ])('with %s photos and switch %j the upload tile shows: %s', (count, flag, shown) => {
     expect(canAddPhoto(count, flag)).toBe(shown);
+  });
+});
+
+describe('the fees of a stored record, made fit for editing', () => {
+  it.each([
+    ['missing', undefined, [{ name: 'processingFee', val: 0, price: '' }]],
+    ['empty', [], [{ name: 'processingFee', val: 0, price: '' }]],
+    ['as stored', [{ name: 'postage', val: 1, price: '10' }], [{ name: 'postage', val: 1, price: '10' }]],
+    ['with no objects in it', [null, 'x', 5], [{ name: 'processingFee', val: 0, price: '' }]],
+    ['with an amount as a number', [{ name: 'others', val: 3, price: 12.5 }], [{ name: 'others', val: 3, price: '12.5' }]],
+    ['known by position only', [{ val: '2' }], [{ name: 'additionalFee', val: 2, price: '' }]],
+    ['of an unknown kind', [{ name: 'tip', val: 9, price: '1' }], [{ name: 'processingFee', val: 0, price: '1' }]],
+  ])('%s', (_label, list, expected) => {
+    expect(editableFees(list)).toEqual(expected);
   });
 });
 

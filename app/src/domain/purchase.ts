@@ -50,6 +50,24 @@ export function withCutAmounts(record: GoldRecord): GoldRecord {
   return { ...record, weight: cutAmount(record.weight), price: cutAmount(record.price) };
 }
 
+/**
+ * The fee list of a stored record made fit for editing: items that are no object are dropped,
+ * a kind is read by name or by position, an amount becomes text; never empty.
+ */
+export function editableFees(list: unknown): FeeItem[] {
+  const items = Array.isArray(list) ? list : [];
+  const fees: FeeItem[] = [];
+  for (const item of items) {
+    if (!item || typeof item !== 'object') continue;
+    const { name, val, price } = item as { name?: unknown; val?: unknown; price?: unknown };
+    const byName = FEE_KINDS.indexOf(name as (typeof FEE_KINDS)[number]);
+    const at = byName >= 0 ? byName : FEE_KINDS[toNumber(val)] !== undefined ? toNumber(val) : 0;
+    const amount = typeof price === 'string' ? price : typeof price === 'number' && Number.isFinite(price) ? String(price) : '';
+    fees.push({ name: FEE_KINDS[at], val: at, price: amount });
+  }
+  return fees.length ? fees : [newFeeItem()];
+}
+
 export function withFeeAdded(list: readonly FeeItem[]): FeeItem[] {
   return [...list, newFeeItem()];
 }
