@@ -210,6 +210,17 @@ describe('the home price screen', () => {
     await page.unroute('**/api/user/kline');
     expect(errors).toEqual([]);
     await shot(page, 'home-bad-answer');
+
+    // a lone valid point draws no line, but still shows as a marker
+    await page.route('**/api/user/kline', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { data: [{ t: day(4), c: 4410 }] } }) }),
+    );
+    await page.click('[data-testid="period-2"]');
+    await expect.poll(() => points(page)).toBe(1);
+    await expect.poll(() => goldPixels(page)).toBeGreaterThan(20);
+    await page.unroute('**/api/user/kline');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await shot(page, 'home-one-point');
     await page.click('[data-testid="period-0"]');
   });
 

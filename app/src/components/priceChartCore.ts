@@ -32,6 +32,19 @@ function yRange(_u: uPlot, min: number | null, max: number | null): uPlot.Range.
   return [min - pad, max + pad];
 }
 
+/** A single point sits in the middle instead of at the left edge. */
+function xRange(u: uPlot, min: number | null, max: number | null): uPlot.Range.MinMax {
+  const xs = u.data[0];
+  // uPlot has already widened a lone x to [x, x + 1] before asking
+  if (xs.length === 1) return [xs[0] - 1, xs[0] + 1];
+  return [min ?? 0, max ?? 1];
+}
+
+/** A lone point draws no line, so it alone gets a marker. */
+function lonePoint(u: uPlot): boolean {
+  return u.data[0].length === 1;
+}
+
 function makeTooltip(): HTMLDivElement {
   const tip = document.createElement('div');
   tip.className = 'price-chart__tip';
@@ -143,7 +156,7 @@ export function createPriceChart(
     padding: PADDING,
     legend: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-    scales: { x: { time: false }, y: { range: yRange } },
+    scales: { x: { time: false, range: xRange }, y: { range: yRange } },
     axes: [{ show: false }, { show: false }],
     cursor: {
       x: true,
@@ -160,7 +173,7 @@ export function createPriceChart(
         width: 2,
         fill: gradientFill,
         paths: uPlot.paths.spline?.(),
-        points: { show: false },
+        points: { show: lonePoint, size: 7, stroke: CHART_GOLD, fill: CHART_GOLD },
       },
     ],
     hooks: {

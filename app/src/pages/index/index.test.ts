@@ -5,12 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakePlatform, envelope } from '../../test/fakePlatform';
 import { TransportError, type HttpCall } from '../../platform/http';
-import { eraseAll, getKey, setKey, store } from '../../core/store';
+import { eraseAll, getKey, removeKey, setKey, store } from '../../core/store';
 import { refreshSwitches } from '../../core/lifecycle';
+import { tabBarHidden } from '../../core/navigator';
+import { setLanguage } from '../../core/i18n';
 import type { PageEntry } from '../../core/navigator';
 import { PAGE_ENTRY } from '../../mixins/globalMixins';
 import Home from './index.vue';
 import LockKeypad from '../../components/LockKeypad.vue';
+import ConsentDialog from '../../components/ConsentDialog.vue';
 
 // uPlot needs a real browser; the chart itself is covered end to end
 vi.mock('../../components/PriceChart.vue', () => ({
@@ -39,9 +42,13 @@ function entry(): PageEntry {
   return { id: 1, path: 'pages/index/index', url: '/pages/index/index', query: {}, isTab: true, hooks: { load: [], show: [], hide: [], unload: [] }, loaded: true };
 }
 
+// unmounted after each test, so that an earlier screen does not answer a later switch change
+const mounted: { unmount(): void }[] = [];
+
 function open() {
   const e = entry();
   const w = mount(Home, { global: { stubs, provide: { [PAGE_ENTRY as symbol]: e } } });
+  mounted.push(w);
   const run = (hook: keyof PageEntry['hooks']) => e.hooks[hook].forEach((fn) => fn({}));
   return { w, run };
 }
@@ -61,7 +68,9 @@ beforeEach(() => {
   fake.reply('user/kline', (call: HttpCall) => klineAnswer(call.fields.symbol, 3, call.fields.symbol === 'XPT' ? 300 : 1000));
 });
 afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
   vi.useRealTimers();
+  setLanguage('zh');
 });
 
 describe('the home screen', () => {
@@ -163,5 +172,75 @@ describe('the home screen', () => {
     expect(w.find('[data-testid="period-0"]').exists()).toBe(false);
     expect(klineCalls().at(-1)?.fields.symbol).toBe('AUTD');
     expect(w.find('[data-testid="price-title"]').text()).toBe('黄金价格');
+  });
+
+  it.each([
+    ['zh', 'AUTD', '黄金价格'],
+    ['en', 'AUTD', 'Gold Price'],
+    ['en', 'Kjin', '22K Price'],
+    ['zhHant', 'Kjin', '22K價格'],
+  ])('in %s the %s title reads %j', async (lang, symbol, text) => {
+    setLanguage(lang);
+    const { w, run } = open();
+    run('load');
+    await w.find(`[data-testid="metal-${symbol}"]`).trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="price-title"]').text()).toBe(text);
+  });
+
+  it('drops the keypad and loads at once when the forgotten PIN was removed by a sign-in', async () => {
+    setKey('appLock', 'x$y');
+    const { w, run } = open();
+    run('load');
+    run('show');
+    expect(tabBarHidden.value).toBe(true);
+    run('hide'); // the sign-in screen on top
+    setKey('appLock', '');
+    const before = klineCalls().length;
+    run('show');
+    await flushPromises();
+    expect(w.findComponent(LockKeypad).vm.visible).toBe(false);
+    expect(tabBarHidden.value).toBe(false);
+    expect(klineCalls()).toHaveLength(before + 1);
+    expect(points(w)).toBe(3);
+  });
+
+  it('on consent makes the status call first, keeps the dialog after a failed one, then records the consent', async () => {
+    removeKey('isAgreement');
+    const agreedAtCall: unknown[] = [];
+    fake.reply(
+      'user/allstatus',
+      new TransportError('network', 'down'),
+      (call: HttpCall) => {
+        agreedAtCall.push(getKey('isAgreement'));
+        expect(call.fields).toMatchObject({ platformndex: '0' });
+        return envelope({ allstatus: '[10]' });
+      },
+    );
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await flushPromises();
+    const dialog = w.findComponent(ConsentDialog);
+    expect(dialog.vm.show).toBe(true);
+    expect(tabBarHidden.value).toBe(true);
+
+    await w.find('[data-testid="consent-accept"]').trigger('click');
+    await flushPromises();
+    expect(dialog.vm.show).toBe(true); // the failed call leaves it open
+    expect(getKey('isAgreement')).toBeFalsy();
+    expect(tabBarHidden.value).toBe(true);
+
+    const klineBefore = klineCalls().length;
+    await w.find('[data-testid="consent-accept"]').trigger('click');
+    await flushPromises();
+    expect(agreedAtCall).toEqual(['']); // not yet recorded when the call went out
+    expect(getKey('isAgreement')).toBe('1');
+    expect(dialog.vm.show).toBe(false);
+    expect(tabBarHidden.value).toBe(false);
+    expect(fake.callsTo('user/alimm')).toHaveLength(1); // the data initialisation ran
+    // tens digit 1 from "[10]": price-only, gold loaded once more, no chart
+    expect(klineCalls().slice(klineBefore).map((c) => c.fields.symbol)).toEqual(['AUTD']);
+    expect(w.find('[data-testid="price-chart"]').exists()).toBe(false);
   });
 });
