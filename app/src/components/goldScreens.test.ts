@@ -255,6 +255,21 @@ describe('deleting a ledger in the picker', () => {
 });
 
 describe('the ledger editor', () => {
+  it('asks a signed-out user to sign in and renames nothing', async () => {
+    const rec = { id: 5, status: '1', weight: '1', price: '1', type: 1, extraList: [], ledgers: ledger, source: 's', note: '', time: '2025-01-01', img: [], jarIds: '' };
+    store.setGoldList([rec]);
+    const entry = { id: 1, path: 'pageGold/add-ledgers', url: '', query: { id: '1' }, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [] } } as PageEntry;
+    const w = mount(LedgerEditor, { global: { ...global, provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body });
+    for (const fn of entry.hooks.load) fn(entry.query);
+    await flushPromises();
+    await w.find('[data-testid="ledger-name"]').setValue('新名字');
+    await w.find('[data-testid="ledger-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts()).toContain('请先登录！');
+    expect(store.goldList).toEqual([rec]);
+    w.unmount();
+  });
+
   it.each([
     ['2', '1'], // K gold: the second kind
     ['5', '4'],
