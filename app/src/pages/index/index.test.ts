@@ -9,6 +9,7 @@ import { eraseAll, getKey, removeKey, setKey, store } from '../../core/store';
 import { refreshSwitches } from '../../core/lifecycle';
 import { tabBarHidden } from '../../core/navigator';
 import { setLanguage } from '../../core/i18n';
+import { setSystemInfo } from '../../platform/system';
 import type { PageEntry } from '../../core/navigator';
 import { PAGE_ENTRY } from '../../mixins/globalMixins';
 import Home from './index.vue';
@@ -69,6 +70,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());
+  setSystemInfo(null);
+  delete window.qorvathNative;
   vi.useRealTimers();
   setLanguage('zh');
 });
@@ -126,10 +129,14 @@ describe('the home screen', () => {
     expect(fake.toasts()).toEqual(['网络请求失败，请检查网络连接', '行情暂不可用']);
   });
 
-  it('persists the chosen karat and reloads K gold with it', async () => {
+  it('persists the chosen karat, reloads K gold with it and hands it to the widgets', async () => {
+    const saveConfigByJs = vi.fn();
+    window.qorvathNative = { platform: 'ios', modules: { goldWidget: { saveConfigByJs } } };
+    setSystemInfo({ osName: 'ios' });
     const { w, run } = open();
     run('load');
     run('show');
+    expect(saveConfigByJs).toHaveBeenLastCalledWith(expect.objectContaining({ pureGold: '22K' }));
     await w.find('[data-testid="metal-Kjin"]').trigger('click');
     await flushPromises();
     await w.find('[data-testid="karat-picker"]').trigger('click');
@@ -139,6 +146,7 @@ describe('the home screen', () => {
     expect(klineCalls().at(-1)?.fields).toMatchObject({ symbol: 'Kjin', pureGold: '18K', type: '1' });
     expect(w.find('[data-testid="price-title"]').text()).toBe('18K价格');
     expect(w.find('[data-testid="price-unit"]').text()).toBe('￥');
+    expect(saveConfigByJs).toHaveBeenLastCalledWith(expect.objectContaining({ pureGold: '18K' }));
   });
 
   it('shows the advertisement when its status is 1, and not behind a PIN', async () => {
