@@ -282,6 +282,8 @@ describe('gold savings', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('q.goldList'))).toBe(before);
     await page.click(tid('holdings-ledger'));
     await page.click(tid('ledger-tab-2'));
+    await page.waitForTimeout(400);
+    await shot(page, 'gold-ledger-picker');
     await page.locator('[data-testid^="ledger-row-"]', { hasText: '金条K金' }).click();
     await expect.poll(rowWeights).toEqual(['10.50克', '5.00克']);
     await page.waitForSelector(tid('ledger-picker'), { state: 'detached' });
