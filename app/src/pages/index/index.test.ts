@@ -182,6 +182,18 @@ describe('the home screen', () => {
     expect(w.find('[data-testid="price-title"]').text()).toBe('黄金价格');
   });
 
+  it('in price-only mode from the start loads the gold price once, without periods or chart', async () => {
+    store.setAppCheckStatus(JSON.stringify('[10]'));
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await flushPromises();
+    expect(klineCalls().map((c) => c.fields.symbol)).toEqual(['AUTD']);
+    expect(price(w)).toBe('1002.00');
+    expect(w.find('[data-testid="price-chart"]').exists()).toBe(false);
+    expect(w.find('[data-testid="period-0"]').exists()).toBe(false);
+  });
+
   it.each([
     ['zh', 'AUTD', '黄金价格'],
     ['en', 'AUTD', 'Gold Price'],
