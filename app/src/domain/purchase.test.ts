@@ -116,6 +116,14 @@ describe('planSave', () => {
   });
 
   it.each([
+    ['33.31', 'save'], // 0.02 + 33.31 fills 33.33 exactly, though the doubles sum to 33.330000000000005
+    ['33.32', 'refused'],
+  ])('weighs %s g against a jar of 33.33 g holding 0.02 g: %s', (weight, kind) => {
+    const jar = { id: 3, yWeight: 0.02, tWeight: '33.33' };
+    expect(planSave(list, form({ weight }), { isEdit: false, jar }).kind).toBe(kind);
+  });
+
+  it.each([
     ['weight', { weight: '' }],
     ['price', { price: '' }],
     ['channel', { source: '' }],

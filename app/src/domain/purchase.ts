@@ -100,6 +100,11 @@ function inJar(jarIds: unknown): boolean {
   return filled(jarIds) && !looseEquals(jarIds, -1);
 }
 
+/** Weights compared in whole hundredths: 0.02 + 33.31 is 33.330000000000005 in doubles, yet fills a jar of 33.33. */
+function hundredths(value: unknown): number {
+  return Math.round(toNumber(value) * 100);
+}
+
 export type SaveContext = {
   isEdit: boolean;
   /** The record as it was loaded for editing, to see whether the weight changed. */
@@ -124,7 +129,7 @@ export type SavePlan =
 export function planSave(goldList: readonly GoldRecord[], form: GoldRecord, ctx: SaveContext): SavePlan {
   let record = withCutAmounts(form);
   const jar = ctx.jar;
-  if (jar && toNumber(record.weight) + toNumber(jar.yWeight) > toNumber(jar.tWeight)) {
+  if (jar && hundredths(record.weight) + hundredths(jar.yWeight) > hundredths(jar.tWeight)) {
     return { kind: 'refused', toast: 'weightExceedsJarCapacity', reason: 'jarFull' };
   }
   const complete = filled(record.weight) && filled(record.price) && filled(record.source);
