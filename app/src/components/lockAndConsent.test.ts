@@ -29,10 +29,14 @@ async function type(digits: string) {
     await flushPromises();
   }
 }
-// a digest takes a few microtasks to compute
-async function settle() {
-  for (let i = 0; i < 5; i++) await flushPromises();
+// A digest is computed off the main thread, so its answer may take several turns of the loop:
+// wait for what it leads to (setImmediate is never faked here).
+async function settle(done: () => boolean) {
+  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
+  expect(done()).toBe(true);
 }
+const fakeTimeouts = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const timerScheduled = () => vi.getTimerCount() > 0;
 
 describe('lock keypad', () => {
   it('sets a PIN in set mode, then unlocks with it after 100 ms', async () => {
@@ -40,15 +44,15 @@ describe('lock keypad', () => {
     (w.vm as unknown as { startSet(): void }).startSet();
     await flushPromises();
     await type('112233');
-    await settle();
+    await settle(() => fake.toasts().length > 0);
     expect(String(getKey('appLock'))).toMatch(/^sha256\$/);
     expect(fake.toasts()).toEqual(['设置密码成功']);
 
-    vi.useFakeTimers();
+    fakeTimeouts();
     (w.vm as unknown as { show(): void }).show();
     await flushPromises();
     await type('112233');
-    await settle();
+    await settle(timerScheduled);
     expect(w.emitted('success')).toBeUndefined();
     vi.advanceTimersByTime(100);
     expect(w.emitted('success')).toHaveLength(1);
@@ -57,12 +61,12 @@ describe('lock keypad', () => {
 
   it('refuses a wrong PIN, clears it after 100 ms, and ignores a seventh digit', async () => {
     setKey('appLock', '654321');
-    vi.useFakeTimers();
+    fakeTimeouts();
     const w = mount(LockKeypad, { attachTo: document.body });
     (w.vm as unknown as { show(): void }).show();
     await flushPromises();
     await type('1111111');
-    await settle();
+    await settle(timerScheduled);
     expect(fake.toasts()).toEqual(['密码错误']);
     expect(dots()).toBe(6);
     vi.advanceTimersByTime(100);
@@ -74,12 +78,12 @@ describe('lock keypad', () => {
 
   it('accepts an older six-digit PIN once and stores it as a digest', async () => {
     setKey('appLock', '654321');
-    vi.useFakeTimers();
+    fakeTimeouts();
     const w = mount(LockKeypad, { attachTo: document.body });
     (w.vm as unknown as { show(): void }).show();
     await flushPromises();
     await type('654321');
-    await settle();
+    await settle(timerScheduled);
     vi.advanceTimersByTime(100);
     expect(w.emitted('success')).toHaveLength(1);
     expect(String(getKey('appLock'))).toMatch(/^sha256\$/);

@@ -24,9 +24,6 @@ export const switches = computed<unknown[] | null>(() => {
   return text === null || text === undefined ? null : parseAllStatus(text);
 });
 
-/** Nothing to do any more: the switches follow the stored text by themselves. */
-export function refreshSwitches(): void {}
-
 /** The digit a screen reads, or undefined until a switch is known. */
 export function checkSwitchDigit(digit: 'units' | 'tens' | 'hundreds'): number | undefined {
   return switches.value ? getDigits(switches.value, digit, store.platformIndex) : undefined;

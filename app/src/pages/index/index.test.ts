@@ -6,7 +6,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { installFakePlatform, envelope } from '../../test/fakePlatform';
 import { TransportError, type HttpCall } from '../../platform/http';
 import { eraseAll, getKey, removeKey, setKey, store } from '../../core/store';
-import { refreshSwitches } from '../../core/lifecycle';
 import { tabBarHidden } from '../../core/navigator';
 import { setLanguage } from '../../core/i18n';
 import { setSystemInfo } from '../../platform/system';
@@ -64,7 +63,6 @@ beforeEach(() => {
   eraseAll();
   setKey('isAgreement', '1');
   store.setAppCheckStatus(JSON.stringify('[1]')); // tens digit 0: the chart is shown
-  refreshSwitches();
   fake.reply('user/adv', { status: 200, body: envelope({ status: 0, img: '', url: '' }).body, text: '' });
   fake.reply('user/kline', (call: HttpCall) => klineAnswer(call.fields.symbol, 3, call.fields.symbol === 'XPT' ? 300 : 1000));
 });
@@ -174,7 +172,6 @@ describe('the home screen', () => {
     await w.find('[data-testid="metal-XAU"]').trigger('click');
     expect(w.find('[data-testid="price-unit"]').text()).toBe('$');
     store.setAppCheckStatus(JSON.stringify('[10]'));
-    refreshSwitches();
     await flushPromises();
     expect(w.find('[data-testid="price-chart"]').exists()).toBe(false);
     expect(w.find('[data-testid="period-0"]').exists()).toBe(false);
