@@ -109,18 +109,3 @@ describe('feature switches', () => {
     expect(checkSwitchDigit('tens')).toBe(0);
   });
 });
-
-describe('after an erasure', () => {
-  it('asks the server for the feature switches again', async () => {
-    const { launch, checkSwitchDigit } = await import('./lifecycle');
-    fake.reply('user/allstatus', envelope({ allstatus: '[1]' }));
-    launch();
-    await flush();
-    expect(checkSwitchDigit('units')).toBe(1);
-    eraseAll();
-    expect(checkSwitchDigit('units')).toBeUndefined();
-    await flush();
-    expect(checkSwitchDigit('units')).toBe(1);
-    expect(fake.callsTo('user/allstatus')).toHaveLength(2);
-  });
-});

@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import { paths } from '@qorvath/contract';
 import { request } from './api';
-import { store, getKey, setKey, isSignedIn, onErased } from './store';
+import { store, getKey, setKey, isSignedIn } from './store';
 import { createPriceRefresher, type PriceRefresher } from './price';
 import { initAccountsListFun, initGoldListFun, initBillListFun, setJarListInit } from './lists';
 import { upWgtFn } from './widget';
@@ -103,12 +103,7 @@ export interface LaunchHooks {
   bindPushRouter?: () => void;
 }
 
-let refetchBound = false;
-
 export function launch(hooks: LaunchHooks = {}): void {
-  // The switches are the server's, not the user's: after a sign-out erases them, ask again.
-  if (!refetchBound) onErased(() => void fetchSwitches());
-  refetchBound = true;
   void fetchSwitches();
   setKey('source', store.platformIndex);
   void initData();

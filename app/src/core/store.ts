@@ -208,18 +208,10 @@ export function forgetParsed(): void {
   memo.clear();
 }
 
-const afterErase: (() => void)[] = [];
-
-/** Runs after every erasure (the app fetches the server's feature switches again). */
-export function onErased(fn: () => void): void {
-  afterErase.push(fn);
-}
-
 /** Erases every persisted key and returns every in-memory entry to its default at once. */
 export function eraseAll(): void {
   platform.storage.clear();
   memory = defaults();
   memo.clear();
   revision.value++;
-  for (const fn of afterErase) fn();
 }
