@@ -32,7 +32,8 @@ async function type(digits: string) {
 // A digest is computed off the main thread, so its answer may take several turns of the loop:
 // wait for what it leads to (setImmediate is never faked here).
 async function settle(done: () => boolean) {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const deadline = Date.now() + 10000; // a busy machine's thread pool may take a while
+  while (!done() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
   expect(done()).toBe(true);
 }
 const fakeTimeouts = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
