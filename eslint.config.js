@@ -19,4 +19,45 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Type-aware: a promise nobody awaits or handles, or one passed where nothing awaits it, is a
+    // failure that nobody hears of.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts', 'server/test/**/*.ts', 'contract/src/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['e2e/vitest.config.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The app takes only types from the contract: its schemas stay out of the bundle.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@qorvath/contract', allowTypeImports: true, message: 'Import types only; values come from @qorvath/contract/routes.' }],
+        patterns: [{ group: ['@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas belong to the contract and the server.' }],
+      }],
+    },
+  },
+  {
+    // Screens and their parts reach the server through core/ modules, and toasts, dialogs and
+    // previews through platform/, never by themselves.
+    files: ['app/src/screens/**', 'app/src/components/**', 'app/src/composables/**'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [
+          { name: '@qorvath/contract', allowTypeImports: true, message: 'Import types only; values come from @qorvath/contract/routes.' },
+          {
+            name: 'vant',
+            importNames: ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'showNotify', 'showImagePreview'],
+            message: 'Use platform.ui.',
+          },
+        ],
+        patterns: [{ group: ['**/core/api', '**/platform/http'], message: 'Call the server through a core/ module.' }],
+      }],
+    },
+  },
 );

@@ -1,5 +1,5 @@
 // Runs in the browser: the home chart's own code, one full draw against merges of one new point.
-import { createPriceChart, type PriceChart } from '../app/src/components/priceChartCore';
+import { createPriceChart, type PriceChart } from '../app/src/components/home/priceChartCore';
 import { chartDataOf, mergeChartData, periods, plotData, type ChartData, type PricePoint } from '../app/src/domain/kline';
 
 export interface ChartTimes {

@@ -20,7 +20,7 @@ const ledgers = [
 
 // Mostly in-stock records of the default ledger, some detail mode, some K gold, a few sold; parsed
 // from JSON text as the store hands them out.
-function goldRecords(n: number): Record<string, unknown>[] {
+export function goldRecords(n: number): Record<string, unknown>[] {
   const list = Array.from({ length: n }, (_, i) => ({
     id: 1700000000000 + i,
     status: i % 25 === 0 ? '2' : '1',
@@ -57,7 +57,7 @@ function benchBuild(records: Record<string, unknown>[]): string {
   return ratio(built, bare);
 }
 
-async function appDist(): Promise<{ dir: string; cleanup: () => void }> {
+export async function appDist(): Promise<{ dir: string; cleanup: () => void }> {
   if (process.env.E2E_APP_DIST) return { dir: process.env.E2E_APP_DIST, cleanup: () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'qorvath-bench-app-'));
   await build({ root: join(root, 'app'), configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });

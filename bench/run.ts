@@ -4,6 +4,10 @@ import { benchTally } from './tally';
 import { benchChart } from './chart';
 import { benchHoldings } from './holdings';
 import { benchServer } from './server';
+import { benchAlerts } from './alerts';
+import { benchSheets } from './sheets';
+import { benchScreens } from './screens';
+import { benchRecognition } from './recognition';
 
 const only = process.argv[2];
 const benches: Record<string, () => unknown> = {
@@ -12,6 +16,10 @@ const benches: Record<string, () => unknown> = {
   chart: benchChart,
   holdings: benchHoldings,
   server: benchServer,
+  alerts: benchAlerts,
+  sheets: benchSheets,
+  screens: benchScreens,
+  recognition: benchRecognition,
 };
 for (const [name, run] of Object.entries(benches)) {
   if (only && only !== name) continue;

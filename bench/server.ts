@@ -1,101 +1,164 @@
-// The server against the least it could be: the live price call against a bare node:http server
-// answering the same JSON, and the save of a 2 MB gold list against JSON.parse plus one SQLite write.
-import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The server against the least it could be. Every server under test and the load generator
+// (autocannon's command line) run in processes of their own, and the servers take turns, three
+// rounds each, so that a slow moment of the machine does not land on one of them only.
+//   live price call: ours, a minimal Fastify 5 with the form parser, a bare node:http server
+//   list save:       ours, a bare node:http server that decodes, parses and writes to SQLite
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
-import { buildApp } from '../server/src/app';
-import { defaultConfig, mergeConfig, type ServerConfig } from '../server/src/config';
-import { dayStart } from '../server/src/domain/market';
-import { newToken, tokenHash } from '../server/src/security/secrets';
-import { ratio } from './timing';
+import { root } from '../e2e/harness';
+import { parseForm } from '../server/src/http/form';
+import { parseFormBytes } from '../server/src/http/formBytes';
+import { medianMs } from './timing';
 
 const SECONDS = 3;
+const ROUNDS = 3;
+const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
-async function rps(url: string, body: string, connections: number): Promise<number> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    connections,
-    duration: SECONDS,
+interface Target { port: number; token?: string; stop(): Promise<void> }
+
+function startTarget(kind: string, dir: string): Promise<Target> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/serverTarget.ts'), kind, dir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} refused, ${result.errors} errors`);
-  return result.requests.average;
+  const kill = () => child.kill('SIGTERM');
+  process.once('exit', kill);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`${kind} server exited (${code})`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const nl = out.indexOf('\n');
+      if (nl < 0) return;
+      const info = JSON.parse(out.slice(0, nl)) as { port: number; token?: string };
+      child.removeAllListeners('exit');
+      resolve({
+        ...info,
+        stop: () => new Promise<void>((done) => {
+          process.off('exit', kill);
+          child.once('exit', () => done());
+          child.kill('SIGTERM');
+        }),
+      });
+    });
+  });
 }
 
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+interface Load { connections: number; pipelining: number; seconds?: number }
+
+/** Requests per second of one autocannon run in its own process; refuses any error or refusal. */
+function rps(url: string, bodyFile: string, load: Load): Promise<number> {
+  const args = [autocannonCli, '-j', '-d', String(load.seconds ?? SECONDS), '-c', String(load.connections), '-p', String(load.pipelining),
+    '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-i', bodyFile, url];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon failed (${code}): ${err}`));
+      const r = JSON.parse(out) as { requests: { total: number }; duration: number; non2xx: number; errors: number; timeouts: number };
+      if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) {
+        return reject(new Error(`${url}: ${r.non2xx} refused, ${r.errors} errors, ${r.timeouts} timeouts`));
+      }
+      // the whole run's count over its length: per-second averages are coarse for slow calls
+      resolve(r.requests.total / r.duration);
+    });
+  });
 }
 
-/** A gold list of about 2 MB, as the app keeps it. */
-function goldList(): string {
+function stats(xs: number[]): { min: number; median: number; max: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+}
+
+const fmt = (x: number) => (x >= 100 ? x.toFixed(0) : x.toFixed(1));
+const show = (xs: number[]) => {
+  const s = stats(xs);
+  return `${fmt(s.median)} req/s (min ${fmt(s.min)}, max ${fmt(s.max)})`;
+};
+
+interface Contender { name: string; kind: string; path: string; body: (t: Target) => string }
+
+let runs = 0;
+
+/** Each contender in its own process, taking turns for ROUNDS rounds; req/s of each round. */
+async function alternate(dir: string, contenders: Contender[], load: Load): Promise<number[][]> {
+  const started = await Promise.allSettled(contenders.map((c) => startTarget(c.kind, join(dir, String(++runs)))));
+  const targets = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  try {
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
+    const files = contenders.map((c, i) => {
+      const file = join(dir, `body-${i}`);
+      writeFileSync(file, c.body(targets[i]));
+      return file;
+    });
+    // one short warm-up each, so that the first round does not pay for the JIT
+    for (let i = 0; i < contenders.length; i++) await rps(`http://127.0.0.1:${targets[i].port}${contenders[i].path}`, files[i], { connections: 2, pipelining: 1 });
+    const results: number[][] = contenders.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < contenders.length; i++) {
+        results[i].push(await rps(`http://127.0.0.1:${targets[i].port}${contenders[i].path}`, files[i], load));
+      }
+    }
+    return results;
+  } finally {
+    await Promise.all(targets.map((t) => t.stop()));
+  }
+}
+
+/** A gold list of about `bytes` of JSON, as the app keeps it. */
+export function goldList(bytes: number): string {
   const record = {
     id: 1714972800000, status: '1', weight: '10.50', type: 2, price: '9850.00', source: '周大福', note: '投资金条 足金999',
     time: '2026-3-5', jarIds: '', img: [], ledgers: { id: 1, name: '默认账本', type: '1', color: '#f8d948' },
     extraList: [{ name: 'processingFee', val: 0, price: '120.00' }],
   };
-  const one = JSON.stringify(record).length + 1;
-  return JSON.stringify(Array.from({ length: Math.ceil(2_000_000 / one) }, (_, i) => ({ ...record, id: record.id + i })));
+  const one = Buffer.byteLength(JSON.stringify(record)) + 1;
+  return JSON.stringify(Array.from({ length: Math.ceil(bytes / one) }, (_, i) => ({ ...record, id: record.id + i })));
 }
 
-/** JSON.parse and one SQLite write of the text, on a database set up like the server's. */
-function baselineSavesPerSecond(dir: string, text: string): number {
-  const db = new Database(join(dir, 'baseline.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec('CREATE TABLE lists (user_id INTEGER, list INTEGER, text TEXT, PRIMARY KEY (user_id, list))');
-  const put = db.prepare('INSERT OR REPLACE INTO lists (user_id, list, text) VALUES (1, 2, ?)');
-  let n = 0;
-  const t0 = performance.now();
-  while (performance.now() - t0 < SECONDS * 1000) {
-    if (!Array.isArray(JSON.parse(text))) throw new Error('not a list');
-    put.run(text);
-    n++;
-  }
-  const perSecond = n / ((performance.now() - t0) / 1000);
-  db.close();
-  return perSecond;
-}
+const ratioOf = (a: number[], b: number[]) => (stats(a).median / stats(b).median).toFixed(2) + 'x';
 
 export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvath-bench-'));
-  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none'), logLevel: 'silent' });
-  const app = await buildApp(config, { logger: false });
-  const bare = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify({ code: 1, msg: '操作成功', data: { price: 1020.26 } }));
-    });
-  });
   try {
-    const storage = app.services.storage;
-    await storage.addTicks([{ symbol: 'AUTD', t: Date.now(), price: 1020.26 }], (t) => dayStart(t, 480));
-    const user = await storage.createUser({ mobile: '13800000000', passwordHash: null, nickname: 'bench', wechatOpenid: null }, Date.now());
-    const token = newToken();
-    await storage.addToken(user.id, tokenHash(token), Date.now(), Date.now() + 86_400_000);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const bareBase = await listen(bare);
-
+    const priceLoad = { connections: 100, pipelining: 10 };
     const priceBody = 'cid=bench&tid=bench&symbol=AUTD&token=';
-    const ours = await rps(`${base}/api/user/price`, priceBody, 20);
-    const theirs = await rps(`${bareBase}/`, priceBody, 20);
-    console.log(`server live price: ${ours.toFixed(0)} req/s, bare node:http ${theirs.toFixed(0)} req/s: ${ratio(ours, theirs)}`);
+    const [ours, floor, bare] = await alternate(dir, [
+      { name: 'ours', kind: 'qorvath', path: '/api/user/price', body: () => priceBody },
+      { name: 'fastify', kind: 'fastify', path: '/api/user/price', body: () => priceBody },
+      { name: 'bare', kind: 'bare', path: '/api/user/price', body: () => priceBody },
+    ], priceLoad);
+    console.log(`server live price (-c ${priceLoad.connections} -p ${priceLoad.pipelining}, ${ROUNDS} rounds of ${SECONDS} s): ours ${show(ours)}`);
+    console.log(`  minimal Fastify + form parser ${show(floor)}; bare node:http ${show(bare)}`);
+    console.log(`  ours ${ratioOf(ours, floor)} the minimal Fastify (goal >= 0.9x), ${ratioOf(ours, bare)} bare node:http (goal >= 0.6x)`);
 
-    const text = goldList();
-    const saveBody = new URLSearchParams({ data: text, token }).toString();
-    const saves = await rps(`${base}/api/user/jsdata_set_2`, saveBody, 2);
-    const baseline = baselineSavesPerSecond(dir, text);
-    console.log(`server 2 MB gold list save: ${saves.toFixed(1)} req/s, JSON.parse + one SQLite write ${baseline.toFixed(1)}/s: ${ratio(saves, baseline)}`);
+    const text = goldList(4.6e6);
+    const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
+    // a few connections: every save is one SQLite write transaction, and they queue behind each other
+    // and longer rounds, a few seconds holding only a handful of saves
+    const saveLoad = { connections: 4, pipelining: 1, seconds: 6 };
+    const [saves, bareSaves] = await alternate(dir, [
+      { name: 'ours', kind: 'qorvath', path: '/api/user/jsdata_set_2', body: (t) => new URLSearchParams({ data: text, token: t.token! }).toString() },
+      { name: 'bare', kind: 'bareSave', path: '/', body: () => new URLSearchParams({ data: text, token: 'x' }).toString() },
+    ], saveLoad);
+    console.log(`server ${mb} MB gold list save (-c ${saveLoad.connections} -p ${saveLoad.pipelining}, ${ROUNDS} rounds of ${saveLoad.seconds} s): ours ${show(saves)}; bare node:http receiving, decoding, parsing, one SQLite transaction ${show(bareSaves)}`);
+    const timeRatio = stats(bareSaves).median / stats(saves).median;
+    console.log(`  ours takes ${timeRatio.toFixed(2)}x the bare server's time per save (goal <= 1.1x)`);
+
+    const body = new URLSearchParams({ data: text, token: 'x'.repeat(40) }).toString();
+    const bytes = Buffer.from(body);
+    const fromBytes = medianMs(() => parseFormBytes(bytes), 5, 50);
+    const fromText = medianMs(() => parseForm(bytes.toString('utf8')), 5, 50);
+    const standard = medianMs(() => new URLSearchParams(bytes.toString('utf8')).get('data'), 5, 50);
+    console.log(`form decoding of a ${(bytes.length / 1e6).toFixed(1)} MB list save body (${mb} MB list): from the bytes ${fromBytes.toFixed(1)} ms, ` +
+      `the text decoder of other calls ${fromText.toFixed(1)} ms, URLSearchParams ${standard.toFixed(1)} ms`);
   } finally {
-    await app.close();
-    await new Promise((resolve) => bare.close(resolve));
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -21,12 +21,13 @@ function report(where: string, t: StoreTimes): void {
 function inNode(): StoreTimes {
   usePlatform({
     storage: createStorage(memoryBackend()),
-    ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1 },
+    ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1, previewImages() {} },
   });
   eraseAll();
   const list = goldRecords(5000);
   const text = JSON.stringify(list);
-  store.setGoldList(list);
+  // records of a realistic size; the store does not look inside them
+  store.setGoldList(list as never);
   const bare = medianMs(() => JSON.parse(text));
   const first = medianMs(() => {
     forgetParsed();

@@ -25,12 +25,13 @@ function median(run: () => void, samples = 9): number {
 export function run(): StoreTimes {
   usePlatform({
     storage: createStorage(localStorageBackend(localStorage)),
-    ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1 },
+    ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1, previewImages() {} },
   });
   eraseAll();
   const list = goldRecords(5000);
   const text = JSON.stringify(list);
-  store.setGoldList(list);
+  // records of a realistic size; the store does not look inside them
+  store.setGoldList(list as never);
   let sink = 0;
   const bare = median(() => (sink += (JSON.parse(text) as unknown[]).length));
   const first = median(() => {

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, readSmsCode, root, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, readSmsCode, root, storedKeyNames, storedRaw, type RunningServer, type OpenedApp, still } from './harness';
 import { zh, type MessageKey } from '../app/src/core/i18n/zh';
 import { zhHant } from '../app/src/core/i18n/zhHant';
 import { en } from '../app/src/core/i18n/en';
@@ -35,9 +35,12 @@ afterAll(async () => {
 
 const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
 const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ state: 'visible' });
-const stored = (key: string) => page.evaluate((k) => localStorage.getItem('q.' + k), key);
-const storedKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('q.')).sort());
-const screen = (path: string) => expect.poll(() => currentScreen(page)).toBe(path);
+const stored = (key: string) => storedRaw(page, key);
+const storedKeys = () => storedKeyNames(page).then((keys) => keys.sort());
+// the live price belongs to no account: the price poll may store it again right after an erase
+const accountKeys = async () => (await storedKeys()).filter((k) => k !== 'q.globalGoldPrice');
+// a sign-in hashes its password on the server, which takes seconds on a busy machine
+const screen = (path: string) => expect.poll(() => currentScreen(page), { timeout: 10000 }).toBe(path);
 /** Lets a loading indicator or toast fade before a screenshot. */
 const settle = () => page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
 const visibleText = (sel: string) => page.locator(`section.page:visible ${sel}`).first().innerText();
@@ -81,12 +84,13 @@ describe('accounts and the user centre', () => {
   it('offers about, version and terms, and feedback without an account', async () => {
     await tid('page-aboutUs').click();
     await screen('pageUser/AboutUs');
-    expect(await page.locator('section.page:visible').innerText()).toContain('• ' + zh.feature3);
+    // the screen slides in: its text is there once the transition has shown it
+    await expect.poll(() => page.locator('section.page:visible').innerText()).toContain('• ' + zh.feature3);
     await shot(page, 'account-about');
     await page.goBack();
     await tid('page-versionAndTerms').click();
     await screen('pageUser/agreement');
-    expect(await tid('terms-version').innerText()).toMatch(/^版本 \d+\.\d+\.\d+$/);
+    await expect.poll(() => tid('terms-version').innerText()).toMatch(/^版本 \d+\.\d+\.\d+$/);
     await shot(page, 'account-terms');
     // the legal lines copy the push client id, acknowledged by a bare success mark
     await tid('terms-legal').click();
@@ -130,8 +134,13 @@ describe('accounts and the user centre', () => {
     await expect.poll(() => tid('code-send').innerText()).toMatch(/^(60|59|58)s$/);
     const code = readSmsCode(server.dataDir, MOBILE);
     expect(code).toMatch(/^\d{6}$/);
+    const sent: string[] = [];
+    const onRequest = (r: { url(): string }) => void (r.url().endsWith('/api/sms/send') && sent.push(r.url()));
+    page.on('request', onRequest);
     await tid('code-send').click(); // within the countdown: no second code
-    await page.waitForTimeout(300);
+    await still(page);
+    page.off('request', onRequest);
+    expect(sent).toEqual([]);
     expect(readSmsCode(server.dataDir, MOBILE)).toBe(code);
     // leaving the page stops the countdown: opened again, the button is idle
     await page.goBack();
@@ -202,7 +211,7 @@ describe('accounts and the user centre', () => {
   it('removes a forgotten app lock by the next sign-in', async () => {
     await tid('grid-passwordLock').click();
     await page.click('[data-testid="applock-switch"]');
-    for (const d of '246802') await page.click(`[data-testid="lock-keypad"] [data-key="${d}"]`);
+    for (const d of '246802246802') await page.click(`[data-testid="lock-keypad"] [data-key="${d}"]`);
     await expect.poll(() => stored('appLock')).toMatch(/^ssha256\$/);
     await page.evaluate(() => (location.hash = ''));
     await page.reload();
@@ -278,7 +287,7 @@ describe('accounts and the user centre', () => {
     await screen('pageUser/set');
     await tid('set-lang').click();
     await screen('pageUser/lang');
-    for (const [code, cat, tab] of [['zhHant', zhHant, '我的'], ['en', en, 'my']] as const) {
+    for (const [code, cat, tab] of [['zhHant', zhHant, '我的'], ['en', en, 'Me']] as const) {
       await tid('lang-' + code).click();
       await expect.poll(() => visibleText('.lang__title')).toBe(cat.lang);
       await expect.poll(() => stored('lang')).toBe('s' + code);
@@ -315,7 +324,9 @@ describe('accounts and the user centre', () => {
     await tid('user-logout').click();
     await confirmDialog();
     await screen('pageLogin/index');
-    expect(await storedKeys()).toEqual(['q.isAgreement']);
+    // the consent stays, and the feature switches erased with the rest are asked for again
+    await expect.poll(accountKeys).toEqual(['q.appCheckStatus', 'q.isAgreement']);
+    await tid('login-register-btn').waitFor();
     // the interface returns to the default language, as it is stored
     await expect.poll(() => tid('login-password-btn').innerText()).toBe('账号密码登录');
     await shot(page, 'account-signed-out');
@@ -335,7 +346,8 @@ describe('accounts and the user centre', () => {
     await tid('delete-account').click();
     await confirmDialog();
     await screen('pageLogin/index');
-    expect(await storedKeys()).toEqual(['q.isAgreement']);
+    await expect.poll(accountKeys).toEqual(['q.appCheckStatus', 'q.isAgreement']);
+    await tid('login-register-btn').waitFor();
     expect((await api('user/login', { account: MOBILE, password: PASSWORD })).code).not.toBe(1);
 
     await signInWithPassword(MOBILE, PASSWORD);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, storedRaw, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -27,7 +27,7 @@ describe('the application shell', () => {
     await page.waitForSelector('[data-testid="consent"]');
     await shot(page, 'core-consent');
     await page.click('[data-testid="consent-accept"]');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('q.isAgreement'))).toBe('s1');
+    await expect.poll(() => storedRaw(page, 'isAgreement')).toBe('s1');
     await page.waitForSelector('.tabbar', { state: 'visible' });
     expect(await tabTexts()).toEqual(['首页', '攒金', '记账', '我的']);
   });
@@ -45,12 +45,12 @@ describe('the application shell', () => {
     const choose = async (code: string) => {
       await page.evaluate(() => (location.hash = '#/pageUser/lang'));
       await page.click(`[data-testid="lang-${code}"]`);
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('q.lang'))).toBe('s' + code);
+      await expect.poll(() => storedRaw(page, 'lang')).toBe('s' + code);
       await page.goBack();
       await page.click('[data-tab="pages/add/index"]');
     };
     await choose('en');
-    await expect.poll(tabTexts).toEqual(['home', 'gold', 'tally', 'my']);
+    await expect.poll(tabTexts).toEqual(['Home', 'Gold', 'Tally', 'Me']);
     await shot(page, 'core-english');
     await choose('zhHant');
     await expect.poll(tabTexts).toEqual(['首頁', '攢金', '記賬', '我的']);
@@ -72,8 +72,10 @@ describe('the application shell', () => {
     await page.click('[data-testid="applock-switch"]');
     await page.waitForSelector('[data-testid="lock-keypad"]');
     await enterPin('135790');
+    await page.locator('[data-testid="lock-title"]', { hasText: '再次输入密码' }).waitFor();
+    await enterPin('135790');
     await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
-    const stored = await page.evaluate(() => localStorage.getItem('q.appLock'));
+    const stored = await storedRaw(page, 'appLock');
     expect(stored).toMatch(/^ssha256\$/);
     expect(stored).not.toContain('135790');
 

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { twoDecimals } from '../app/src/domain/format';
-import { startServer, openApp, shot, readSmsCode, currentScreen, root, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, readSmsCode, currentScreen, root, eraseStored, storedRaw, writeStored, type RunningServer, type OpenedApp, still } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -25,7 +25,7 @@ async function api<T = any>(path: string, fields: Record<string, string>): Promi
 async function signIn(): Promise<void> {
   const login = await api<{ userinfo: { token: string } }>('user/login', { account: mobile, password });
   expect(login.code).toBe(1);
-  await page.evaluate((token) => localStorage.setItem('q.token', 's' + token), login.data.userinfo.token);
+  await writeStored(page, 'token', 's' + login.data.userinfo.token);
   await page.evaluate(() => (location.hash = '#/pages/add/index'));
   await page.reload();
   await page.waitForSelector('[data-testid="holdings"]');
@@ -57,7 +57,7 @@ afterAll(async () => {
 
 describe('gold savings', () => {
   it('creates a K-gold ledger with a colour from the colour picker', async () => {
-    await page.waitForTimeout(1200);
+    await still(page);
     await shot(page, 'gold-empty');
     await page.click(tid('holdings-ledger'));
     await page.click(tid('ledger-tab-2'));
@@ -66,7 +66,7 @@ describe('gold savings', () => {
     await page.fill(tid('ledger-name'), '我的K金');
     await page.click(tid('swatch-custom'));
     await page.waitForSelector(tid('colour-picker'), { state: 'visible' });
-    await page.waitForTimeout(400);
+    await still(page);
     expect(await page.inputValue(tid('colour-code'))).toBe('#33508f');
     // A typed code applies when the field loses focus; an invalid one gives way to the current code.
     await page.fill(tid('colour-code'), '#fff');
@@ -93,14 +93,14 @@ describe('gold savings', () => {
     await shot(page, 'gold-ledger-editor');
     await page.click(tid('ledger-save'));
     await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe('pages/add/index');
-    const ledgers = await page.evaluate(() => JSON.parse(localStorage.getItem('q.AccountsTypeList_X')!.slice(1)));
+    const ledgers = await storedRaw(page, 'AccountsTypeList_X').then((r) => JSON.parse(r!.slice(1)));
     const made = ledgers.find((l: { name: string }) => l.name === '我的K金');
     expect(made).toMatchObject({ type: '2', typeName: 'ledgersClass2', colorI: 9, color: code });
     await page.locator('[data-testid^="ledger-row-"]', { hasText: '我的K金' }).click();
     await page.waitForSelector(tid('ledger-picker'), { state: 'detached' });
     await expect.poll(() => page.locator(tid('holdings-ledger')).innerText()).toContain('我的K金');
     // The shown ledger's metal becomes the current one: K gold is valued at the K-gold price.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('q.nowLedgers')!.slice(1)).val)).toBe('Kjin');
+    await expect.poll(() => storedRaw(page, 'nowLedgers').then((r) => JSON.parse(r!.slice(1)).val)).toBe('Kjin');
   });
 
   it('refuses an incomplete purchase and saves one typed as an expression on the keypad', async () => {
@@ -137,7 +137,7 @@ describe('gold savings', () => {
     await keys(['2', '0', '0', '0']);
     await page.click(tid('purchase-karat'));
     await page.locator('.van-picker-column__item', { hasText: '18K' }).click();
-    await page.waitForTimeout(400);
+    await still(page);
     await page.click('.van-picker__confirm');
     await expect.poll(() => page.locator(tid('purchase-karat')).innerText()).toContain('18K');
     await page.fill(tid('fee-amount-0'), '100');
@@ -155,7 +155,7 @@ describe('gold savings', () => {
     await page.click(tid('purchase-date'));
     await page.waitForSelector(tid('date-picker'), { state: 'visible' });
     await page.click(tid('date-prev'));
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'gold-date-picker');
     await page.click(`${tid('date-picker')} [data-date="${day}"]`);
     await expect.poll(() => page.locator(tid('purchase-date')).innerText()).toBe(day);
@@ -165,7 +165,7 @@ describe('gold savings', () => {
     await page.waitForSelector(tid('purchase-photo'));
     await page.click(tid('purchase-photo'));
     await page.waitForSelector('.van-image-preview', { state: 'visible' });
-    await page.waitForTimeout(500);
+    await still(page);
     await shot(page, 'gold-photo-preview');
     await page.click('.van-image-preview__close-icon');
     await page.waitForSelector('.van-image-preview', { state: 'hidden' });
@@ -173,7 +173,7 @@ describe('gold savings', () => {
     await page.click(tid('purchase-save'));
     await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
     await expect.poll(() => page.locator(tid('gold-row')).count()).toBe(2);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('q.goldList')!.slice(1)));
+    const stored = await storedRaw(page, 'goldList').then((r) => JSON.parse(r!.slice(1)));
     expect(stored[1]).toMatchObject({ weight: '5', price: '2000', type: 2, pureGold: '18K', source: '老凤祥', time: day });
     expect(stored[1].extraList.map((f: { name: string; price: string }) => [f.name, f.price])).toEqual([['processingFee', '100'], ['postage', '30']]);
     expect(stored[1].img[0]).toMatch(/^\/uploads\/.+\.png$/);
@@ -181,11 +181,13 @@ describe('gold savings', () => {
 
   it('values both at the live K-gold price, filters, sorts by weight and hides amounts', async () => {
     const expected = async () => {
-      const p = Number(await page.evaluate(() => localStorage.getItem('q.globalGoldPrice')!.slice(1)));
+      const p = Number((await storedRaw(page, 'globalGoldPrice'))!.slice(1));
       // 10.5 g of 22K at the 22K price, plus 5 g of 18K at 18/22 of it; cost 5300 + 2000 + 100 + 30
       const v = 10.5 * p * (22 / 22) + 5 * p * (18 / 22);
       const c = 7430;
-      return { p, tiles: [two(2), two(c / 15.5), two(c), two(v), two(v - c), two(((v - c) / c) * 100)] };
+      // the count is a whole number; profit is the value shown less the cost shown
+      const profit = Number(two(v)) - c;
+      return { p, tiles: ['2', two(c / 15.5), two(c), two(v), two(profit), two((profit / c) * 100)] };
     };
     const shown = async () =>
       Promise.all(['totalCount', 'averagePrice', 'purchasePrice', 'Estimatedalue', 'estimatedProfit', 'estimatedProfitRate'].map((k) => value('tile-' + k)));
@@ -196,7 +198,7 @@ describe('gold savings', () => {
     // The app holds the K-gold price, not the gold price.
     expect(Math.abs(p - live.data.price)).toBeLessThan(Math.abs(p - gold.data.price) + 1e-9);
     expect(await value('holdings-weight')).toBe('15.50');
-    await page.waitForTimeout(1200);
+    await still(page);
     await shot(page, 'gold-holdings');
 
     await page.click(tid('holdings-filter'));
@@ -205,7 +207,7 @@ describe('gold savings', () => {
     await expect.poll(rowWeights).toEqual(['5.00克']);
     await expect.poll(() => value('holdings-weight')).toBe('5.00');
     await page.waitForSelector(tid('filter-sheet'), { state: 'detached' });
-    await page.waitForTimeout(1200);
+    await still(page);
     await shot(page, 'gold-filtered');
     await page.click(tid('holdings-filter'));
     await page.fill(tid('filter-keyword'), '');
@@ -240,7 +242,7 @@ describe('gold savings', () => {
     await expect.poll(() => currentScreen(page), { timeout: 5000 }).toBe('pages/add/index');
     await expect.poll(() => page.locator('[data-testid^="tile-"]').count()).toBe(3);
     expect(await value('holdings-weight')).toBe('15.50');
-    await page.waitForTimeout(1200);
+    await still(page);
     await shot(page, 'gold-three-tiles');
   });
 
@@ -259,35 +261,32 @@ describe('gold savings', () => {
   });
 
   it('finds the same records after signing out and in again', async () => {
-    const before = await page.evaluate(() => localStorage.getItem('q.goldList'));
+    const before = await storedRaw(page, 'goldList');
     await page.click('[data-tab="pages/user/index"]');
     await page.waitForSelector('[data-page="pages/user/index"]');
     if (await page.locator(tid('user-logout')).count()) {
       // The user centre's sign-out erases the phone and keeps the consent.
       await page.click(tid('user-logout'));
       await page.click('.van-dialog__confirm');
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('q.token'))).toBeNull();
+      await expect.poll(() => storedRaw(page, 'token')).toBeNull();
     } else {
-      await page.evaluate(() => {
-        localStorage.clear();
-        localStorage.setItem('q.isAgreement', 's1');
-      });
+      await eraseStored(page);
     }
-    expect(await page.evaluate(() => localStorage.getItem('q.goldList'))).toBeNull();
+    expect(await storedRaw(page, 'goldList')).toBeNull();
     await page.evaluate(() => (location.hash = '#/pages/add/index'));
     await page.reload();
     await page.waitForSelector(tid('holdings'));
     await expect.poll(() => page.locator(tid('gold-row')).count()).toBe(0);
     await signIn();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('q.goldList'))).toBe(before);
+    await expect.poll(() => storedRaw(page, 'goldList')).toBe(before);
     await page.click(tid('holdings-ledger'));
     await page.click(tid('ledger-tab-2'));
-    await page.waitForTimeout(400);
+    await still(page);
     await shot(page, 'gold-ledger-picker');
     await page.locator('[data-testid^="ledger-row-"]', { hasText: '金条K金' }).click();
     await expect.poll(rowWeights).toEqual(['10.50克', '5.00克']);
     await page.waitForSelector(tid('ledger-picker'), { state: 'detached' });
-    await page.waitForTimeout(1200);
+    await still(page);
     await shot(page, 'gold-after-sign-in');
   });
 });

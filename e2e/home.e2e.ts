@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, root, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, root, storedRaw, writeStored, type RunningServer, type OpenedApp, still } from './harness';
 
 let server: RunningServer;
 // `watcher` stays on the real-time gold chart for the whole file, waiting for the market's next
@@ -55,6 +55,7 @@ beforeAll(async () => {
   await watcher.page.waitForFunction(() => Number(document.querySelector('[data-testid="price-chart"]')?.getAttribute('data-points')) > 0);
   startPoints = await points(watcher.page);
   admin('adv', 'on', AD_IMG, AD_URL);
+  // the advertisement's page is on another site: it opens in the browser, never in a frame
   app = await openApp(server);
   page = app.page;
 });
@@ -65,13 +66,17 @@ afterAll(async () => {
 });
 
 describe('the home price screen', () => {
-  it('shows the advertisement, whose image opens its page', async () => {
+  it('shows the advertisement, whose image opens its page in the browser', async () => {
     await page.waitForSelector('[data-testid="ad"]');
     await shot(page, 'home-ad');
+    // another site: a new tab, never the app's own frame
+    await app.context.route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>promo</p>' }));
+    const tab = app.context.waitForEvent('page');
     await page.click('[data-testid="ad-image"]');
-    await expect.poll(() => currentScreen(page)).toBe(`pages/agreement/index?url=${encodeURIComponent(AD_URL)}`);
-    await page.goBack();
-    await expect.poll(() => currentScreen(page)).toBe('pages/index/index');
+    const opened = await tab;
+    await expect.poll(() => opened.url()).toContain('example.com/promo');
+    await opened.close();
+    expect(await currentScreen(page)).toBe('pages/index/index');
     expect(await page.locator('[data-testid="ad"]').count()).toBe(0);
     await page.reload();
     await page.waitForSelector('[data-testid="ad"]');
@@ -84,7 +89,7 @@ describe('the home price screen', () => {
     await expect.poll(() => priceValue(page)).toMatch(/^\d+\.\d\d$/);
     const value = String(await priceValue(page));
     // once the one-second roll is over, each column's strip sits at -k x 30 px
-    await page.waitForTimeout(1300);
+    await still(page);
     const strips = await page.locator('[data-testid="price"] .rolling__strip').evaluateAll((els) =>
       els.map((el) => ({ k: Number(el.getAttribute('data-k')), y: new DOMMatrix(getComputedStyle(el).transform).f })),
     );
@@ -110,7 +115,7 @@ describe('the home price screen', () => {
     expect(guide.off).toBe(false);
     // the guide stands where the finger is, within the chart's 5 px inner margin
     expect(Math.abs(guide.x + 5 - box.width * 0.6)).toBeLessThan(box.width / 100);
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'home-tooltip');
     await page.waitForSelector('.price-chart__tip', { state: 'visible' });
   });
@@ -134,7 +139,7 @@ describe('the home price screen', () => {
     await page.unroute('**/api/user/kline');
     await expect.poll(() => points(page)).toBeGreaterThan(0);
     await expect.poll(() => priceValue(page).then(Number)).not.toBe(gold);
-    await page.waitForTimeout(1100);
+    await still(page);
     await shot(page, 'home-platinum');
   });
 
@@ -143,15 +148,15 @@ describe('the home price screen', () => {
     await expect.poll(title).toBe('22K价格');
     await page.click('[data-testid="karat-picker"]');
     await page.locator('.van-picker-column__item', { hasText: '18K' }).click();
-    await page.waitForTimeout(400);
+    await still(page);
     await shot(page, 'home-karat-picker');
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/user/kline') && r.postData()?.includes('pureGold=18K') === true);
     await page.click('.van-picker__confirm');
     await asked;
-    expect(await page.evaluate(() => localStorage.getItem('q.pureGold'))).toBe('s18K');
+    expect(await storedRaw(page, 'pureGold')).toBe('s18K');
     await expect.poll(title).toBe('18K价格');
     await expect.poll(() => points(page)).toBeGreaterThan(0);
-    await page.waitForTimeout(1100);
+    await still(page);
     await shot(page, 'home-kgold-18k');
   });
 
@@ -160,7 +165,7 @@ describe('the home price screen', () => {
     await expect.poll(title).toBe('现货黄金价格');
     expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('$');
     await expect.poll(() => points(page)).toBeGreaterThan(0);
-    await page.waitForTimeout(1100);
+    await still(page);
     await shot(page, 'home-spot-gold');
   });
 
@@ -204,8 +209,8 @@ describe('the home price screen', () => {
     await page.route('**/api/user/kline', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { data: [] } }) }),
     );
-    await page.waitForRequest((r) => r.url().endsWith('/api/user/kline'), { timeout: 8000 });
-    await page.waitForTimeout(300);
+    await page.waitForResponse((r) => r.url().endsWith('/api/user/kline'), { timeout: 8000 });
+    await still(page);
     expect(await points(page)).toBe(2);
     await page.unroute('**/api/user/kline');
     expect(errors).toEqual([]);
@@ -229,11 +234,14 @@ describe('the home price screen', () => {
     await page.reload();
     await page.click('[data-testid="applock-switch"]');
     await enterPin('246810');
+    await enterPin('246810'); // set twice
     await page.waitForSelector('[data-testid="lock-keypad"]', { state: 'detached' });
     await page.evaluate(() => (location.hash = ''));
     await page.reload();
     await page.waitForSelector('[data-testid="lock-keypad"]');
-    await page.waitForTimeout(800);
+    // behind the PIN nothing is fetched: once the network is quiet, no advertisement can come
+    await page.waitForLoadState('networkidle');
+    await still(page);
     expect(await page.locator('[data-testid="ad"]').count()).toBe(0);
     expect(await page.locator('[data-testid="consent"]').count()).toBe(0);
     expect(await page.locator('.tabbar').isVisible()).toBe(false);
@@ -243,20 +251,20 @@ describe('the home price screen', () => {
     await page.waitForSelector('.tabbar', { state: 'visible' });
     await expect.poll(() => points(page)).toBeGreaterThan(0);
     expect(await page.locator('[data-testid="ad"]').count()).toBe(0);
-    await page.waitForTimeout(1300);
+    await still(page);
     await shot(page, 'home-unlocked');
   });
 
   it('hides the periods and the chart in price-only mode', async () => {
     admin('status', '[10]');
-    await page.evaluate(() => localStorage.removeItem('q.appLock'));
+    await writeStored(page, 'appLock', null);
     await page.reload();
     await page.click('[data-testid="ad-close"]');
     await expect.poll(() => priceValue(page)).toMatch(/^\d+\.\d\d$/);
     await expect.poll(() => page.locator('[data-testid="price-chart"]').count()).toBe(0);
     expect(await page.locator('[data-testid="period-0"]').count()).toBe(0);
     expect(await title()).toBe('黄金价格');
-    await page.waitForTimeout(1300);
+    await still(page);
     await shot(page, 'home-price-only');
   });
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, readSmsCode, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, readSmsCode, storedRaw, writeStored, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -81,16 +81,11 @@ beforeAll(async () => {
   await api('user/jsdata_set_2', { token, data: JSON.stringify(gold) });
   app = await openApp(server);
   page = app.page;
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('q.token', 's' + t);
-      localStorage.setItem('q.userInfo', 'j' + u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await writeStored(page, 'token', 's' + token);
+  await writeStored(page, 'userInfo', 'j' + JSON.stringify(user));
   await page.reload();
   // Signed in, the start loads the lists from the server.
-  await page.waitForFunction(() => (localStorage.getItem('q.goldList')?.length ?? 0) > 100);
+  await page.waitForFunction(() => (window.qorvathStorage?.getItem('q.goldList')?.length ?? 0) > 100);
 });
 afterAll(async () => {
   await app?.close();
@@ -115,7 +110,7 @@ describe('savings jars', () => {
     await page.click('[data-testid="jar-save"]');
     await toast('保存成功');
     await expect.poll(() => currentScreen(page), { timeout: 5000 }).not.toBe('pageUser/setJar');
-    const jars = await page.evaluate(() => JSON.parse(localStorage.getItem('q.jarList')!.slice(1)));
+    const jars = await storedRaw(page, 'jarList').then((r) => JSON.parse(r!.slice(1)));
     expect(jars).toMatchObject([{ name: '婚礼金', tWeight: 10, yWeight: 0, tPrice: 0 }]);
   });
 
@@ -220,7 +215,7 @@ describe('savings jars', () => {
     await expect.poll(() => rows.nth(0).locator('[data-testid="jar-current"]').count()).toBe(1);
     // Deleted on the server as well: the server copy holds the one jar left.
     const server = await page.evaluate(async () => {
-      const body = new URLSearchParams({ token: localStorage.getItem('q.token')!.slice(1) });
+      const body = new URLSearchParams({ token: window.qorvathStorage!.getItem('q.token')!.slice(1) });
       const res = await fetch('api/user/jsdata_get_4', { method: 'POST', body });
       return JSON.parse(((await res.json()) as { data: { data: string } }).data.data) as { name: string }[];
     });
@@ -269,7 +264,7 @@ describe('period statistics', () => {
   });
 
   it('reads in English too', async () => {
-    await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
+    await writeStored(page, 'lang', 'sen');
     await open('pageGold/kalendar');
     await expect.poll(() => page.locator('[data-testid="period-tab-day"]').innerText()).toBe('Day');
     expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/Save8\.50\s*Sell1\.00\s*Gift0\.50/);
@@ -291,8 +286,8 @@ describe('period statistics', () => {
 
 describe('selling from a jar', () => {
   it('drops the stored weight when a jar record is sold', async () => {
-    const inJar = await page.evaluate(() =>
-      (JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { id: number; jarIds: unknown; status: unknown; source: string; weight: string }[]).find(
+    const inJar = await storedRaw(page, 'goldList').then((r) =>
+      (JSON.parse(r!.slice(1)) as { id: number; jarIds: unknown; status: unknown; source: string; weight: string }[]).find(
         (r) => r.source === 'jarbuy',
       ),
     );
@@ -309,15 +304,13 @@ describe('selling from a jar', () => {
   });
 
   it('a stored weight left stale by a failed jar-list write is put right when the jar page shows', async () => {
-    await page.evaluate(() => {
-      const raw = localStorage.getItem('q.jarList')!;
-      const jars = JSON.parse(raw.slice(1)) as { yWeight: number }[];
-      localStorage.setItem('q.jarList', raw[0] + JSON.stringify(jars.map((j) => ({ ...j, yWeight: 9 }))));
-    });
+    const raw = (await storedRaw(page, 'jarList'))!;
+    const jars = JSON.parse(raw.slice(1)) as { yWeight: number }[];
+    await writeStored(page, 'jarList', raw[0] + JSON.stringify(jars.map((j) => ({ ...j, yWeight: 9 }))));
     await open('pageUser/savingsJar');
     await expect.poll(gramsOfJar).toBe('7.00g/10g'); // lots 13 (2 g) and 14 (5 g) are still in the jar
     const onServer = await page.evaluate(async () => {
-      const body = new URLSearchParams({ token: localStorage.getItem('q.token')!.slice(1) });
+      const body = new URLSearchParams({ token: window.qorvathStorage!.getItem('q.token')!.slice(1) });
       const res = await fetch('api/user/jsdata_get_4', { method: 'POST', body });
       return JSON.parse(((await res.json()) as { data: { data: string } }).data.data) as { yWeight: number }[];
     });
@@ -335,7 +328,7 @@ describe('selling from a jar', () => {
     expect(await page.locator('[data-testid="jar-list"] .jars__row').count()).toBe(0);
     // Its records are free again.
     await expect
-      .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { jarIds: unknown }[]).filter((r) => r.jarIds !== '').length))
+      .poll(() => storedRaw(page, 'goldList').then((r) => (JSON.parse(r!.slice(1)) as { jarIds: unknown }[]).filter((j) => j.jarIds !== '').length))
       .toBe(0);
     await settle();
     await shot(page, 'jars-list-empty');

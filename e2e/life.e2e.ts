@@ -4,7 +4,7 @@
 // a link to a missing record.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, readSmsCode, currentScreen, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, readSmsCode, currentScreen, storedRaw, writeStored, type RunningServer, type OpenedApp, still } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -32,7 +32,7 @@ async function api<T = unknown>(path: string, fields: Record<string, string>): P
 }
 
 const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
-const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as Stored[]);
+const stored = () => storedRaw(page, 'goldList').then((r) => JSON.parse(r!.slice(1)) as Stored[]);
 const bySource = async (source: string) => (await stored()).filter((r) => r.source === source);
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
@@ -67,7 +67,7 @@ beforeAll(async () => {
   expect((await api('user/jsdata_set_2', { token, data: JSON.stringify(gold) })).code).toBe(1);
   app = await openApp(server, { path: '/pages/index/index' });
   page = app.page;
-  await page.evaluate((tk) => localStorage.setItem('q.token', 's' + tk), token);
+  await writeStored(page, 'token', 's' + token);
   await open('pages/add/index');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="gold-row"]').length === 4);
 }, 90000);
@@ -90,13 +90,13 @@ describe('a record through its life', () => {
 
     await openRow('周大福');
     expect(await tid('details-weight').innerText()).toBe('10');
-    await page.waitForTimeout(400);
+    await still(page);
     await shot(page, 'life-gold-details');
     await tid('details-sell').click();
     await tid('sale').waitFor();
     await tid('sale-buyer').fill('张三');
     await tid('sale-save').click();
-    await toast('请完善以上信息'); // no sale amount yet
+    await toast('请输入卖出金额'); // no sale amount yet, named
     await tid('sale-weight').click();
     await keys(['clear', '1', '1']);
     await tid('sale-price').click();
@@ -130,7 +130,7 @@ describe('a record through its life', () => {
     await tid('sold-details').waitFor();
     expect(await tid('details-profit').innerText()).toBe('400.00元');
     expect(await tid('details-average-sell').innerText()).toBe('600.00元/克'); // 2400 / 4
-    await page.waitForTimeout(400);
+    await still(page);
     await shot(page, 'life-sold-details');
     await tid('details-withdraw').click();
     await page.locator('.van-action-sheet__item', { hasText: '确定撤回' }).click();
@@ -206,7 +206,7 @@ describe('a record through its life', () => {
   it('deletes a record into the recycle bin and restores it from there', async () => {
     await openRow('回收店');
     await tid('details-delete').click();
-    await page.locator('.van-dialog', { hasText: '确定删除该记录和存金罐记录吗？' }).waitFor();
+    await page.locator('.van-dialog', { hasText: '该记录将移入回收站，7天内可在回收站恢复。确定删除吗？' }).waitFor();
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
     await expect.poll(() => page.locator('[data-testid="gold-row"]', { hasText: '回收店' }).count()).toBe(0);
@@ -223,7 +223,7 @@ describe('a record through its life', () => {
     await open('pages/add/index');
     await tid('holdings-batch').waitFor();
     await settle();
-    await page.waitForTimeout(1200); // the rolling totals come to rest
+    await still(page);
     await shot(page, 'life-holdings');
     await tid('holdings-batch').click();
     await tid('batch').waitFor();
@@ -318,10 +318,8 @@ describe('a record through its life', () => {
     await tid('sale').waitFor();
     expect(await tid('sale-price').count()).toBe(0); // a gift has no amount
     await tid('sale-buyer').fill('妈妈');
-    await page.evaluate(() => {
-      const list = JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { id: number }[];
-      localStorage.setItem('q.goldList', 'j' + JSON.stringify(list.filter((r) => r.id !== 102)));
-    });
+    const list = (await stored()) as unknown as { id: number }[];
+    await writeStored(page, 'goldList', 'j' + JSON.stringify(list.filter((r) => r.id !== 102)));
     const before = await stored();
     await tid('sale-save').click();
     await toast('未找到原金条信息');

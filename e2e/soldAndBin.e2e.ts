@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, storedRaw, writeStored, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -26,7 +26,7 @@ const gold = [
 ];
 
 const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
-const storedGold = () => page.evaluate(() => JSON.parse(localStorage.getItem('q.goldList')!.slice(1)) as { id: number; status: unknown }[]);
+const storedGold = () => storedRaw(page, 'goldList').then((r) => JSON.parse(r!.slice(1)) as { id: number; status: unknown }[]);
 
 async function open(path: string) {
   await page.evaluate((p) => (location.hash = '#/' + p), path);
@@ -37,7 +37,7 @@ beforeAll(async () => {
   server = await startServer();
   app = await openApp(server, { path: '/pages/index/index' });
   page = app.page;
-  await page.evaluate((list) => localStorage.setItem('q.goldList', 'j' + JSON.stringify(list)), gold);
+  await writeStored(page, 'goldList', 'j' + JSON.stringify(gold));
 }, 60000);
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startServer, openApp, shot, currentScreen, readSmsCode, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, readSmsCode, storedRaw, writeStored, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
@@ -39,10 +39,8 @@ async function back(path: string) {
 }
 
 async function storedBills(): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('q.billList') ?? 'j[]';
-    return JSON.parse(raw.slice(1)) as Array<Record<string, unknown>>;
-  });
+  const raw = (await storedRaw(page, 'billList')) ?? 'j[]';
+  return JSON.parse(raw.slice(1)) as Array<Record<string, unknown>>;
 }
 
 // Vant's swipe cell follows touches only, so the swipe goes through the DevTools touch input.
@@ -288,10 +286,7 @@ describe('bookkeeping', () => {
       'not a bill',
       null,
     ];
-    await page.evaluate((extra) => {
-      const raw = localStorage.getItem('q.billList') ?? 'j[]';
-      localStorage.setItem('q.billList', 'j' + JSON.stringify([...(JSON.parse(raw.slice(1)) as unknown[]), ...extra]));
-    }, damaged);
+    await writeStored(page, 'billList', 'j' + JSON.stringify([...(await storedBills()), ...damaged]));
     // a fresh start on the list, reading the damaged list from storage
     await page.goto('about:blank');
     await page.goto(server.url + '#/pageTally/list');
@@ -336,10 +331,7 @@ describe('bookkeeping', () => {
       price: '12345.67',
       time: `${older}-${two(k + 1)}-10 10:00:00`,
     }));
-    await page.evaluate((extra) => {
-      const raw = localStorage.getItem('q.billList') ?? 'j[]';
-      localStorage.setItem('q.billList', 'j' + JSON.stringify([...(JSON.parse(raw.slice(1)) as unknown[]), ...extra]));
-    }, big);
+    await writeStored(page, 'billList', 'j' + JSON.stringify([...(await storedBills()), ...big]));
     await page.goto('about:blank');
     await page.goto(server.url + '#/pageTally/collect');
     const stats = top('pageTally/collect');
@@ -382,13 +374,13 @@ describe('bookkeeping', () => {
   });
 
   it('shows the screens in English', async () => {
-    await page.evaluate(() => localStorage.setItem('q.lang', 'sen'));
+    await writeStored(page, 'lang', 'sen');
     await page.goto('about:blank');
     await page.goto(server.url + '#/pages/tally/index');
     const tab = top('pages/tally/index');
     await expect.poll(() => tab.locator('[data-testid="tally-count"]').innerText()).toBe('24 items');
     expect(await tab.innerText()).toContain('View Bills');
-    await expect.poll(() => page.locator('.tabbar__text').allInnerTexts()).toEqual(['home', 'gold', 'tally', 'my']);
+    await expect.poll(() => page.locator('.tabbar__text').allInnerTexts()).toEqual(['Home', 'Gold', 'Tally', 'Me']);
     await settled();
     await shot(page, 'tally-tab-en');
     await tab.locator('[data-testid="tally-view-bills"]').click();
@@ -405,7 +397,7 @@ describe('bookkeeping', () => {
     await stats.locator('[data-testid="stats-view-year"]').click();
     await expect.poll(() => stats.locator('[data-testid="stats-chart-expense"] .coll__box-title').innerText()).toBe(`${year} Expenses by Month`);
     await shot(page, 'tally-stats-year-en');
-    await page.evaluate(() => localStorage.setItem('q.lang', 'szh'));
+    await writeStored(page, 'lang', 'szh');
   });
 });
 
@@ -433,7 +425,7 @@ describe('bookkeeping while signed in', () => {
     token = login.data.userinfo.token;
     signedIn = await openApp(server, { path: '/pages/tally/index' });
     page = signedIn.page;
-    await page.evaluate((t) => localStorage.setItem('q.token', 's' + t), token);
+    await writeStored(page, 'token', 's' + token);
     await page.reload();
   });
   afterAll(async () => {

@@ -5,18 +5,28 @@ import 'vant/lib/index.css';
 import App from './App.vue';
 import { startNavigator, appVisibility } from './core/navigator';
 import { launch, foreground, background } from './core/lifecycle';
-import { bindPushRouter } from './utils/umengPushRouter';
+import { startAppLock } from './core/appLock';
+import { bindPushRouter } from './core/pushRouter';
 
-const app = createApp(App);
-app.use(Vant);
-startNavigator();
-app.mount('#app');
+import { prepareStorage } from './platform';
 
-launch({ bindPushRouter });
-foreground();
-document.addEventListener('visibilitychange', () => {
-  const visible = document.visibilityState === 'visible';
-  if (visible) foreground();
-  else background();
-  appVisibility(visible);
-});
+async function boot(): Promise<void> {
+  // the store reads synchronously from a copy loaded here, before any screen exists
+  await prepareStorage();
+  const app = createApp(App);
+  app.use(Vant);
+  startAppLock();
+  startNavigator();
+  app.mount('#app');
+
+  launch({ bindPushRouter });
+  foreground();
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible';
+    if (visible) foreground();
+    else background();
+    appVisibility(visible);
+  });
+}
+
+void boot();

@@ -1,5 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
-import { paths } from './paths.js';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { routes, type Route, type CallName } from './routes.js';
 import { Done } from './common.js';
 import {
   LanguageFields, LoginFields, ProfileFields, RegisterFields, ResetPasswordFields, SendCodeFields,
@@ -12,70 +12,64 @@ import {
   LikeFields, NewsQuery, ShoppingDict, VersionFields, VersionInfo,
 } from './content.js';
 import { ExportFields, FileAddress, UploadFields } from './files.js';
-import { PushInfo, SetPushInfoFields } from './push.js';
+import { PushInfo, SetPushInfoFields, WebPushCid, WebPushKey, WebPushSubscribeFields } from './push.js';
+import { RecognitionAnswer } from './recognition.js';
 
-/**
- * Who may make a call: `none` anyone; `user` a valid token (HTTP 401 otherwise); `member` a signed-in
- * user, but a call without any token is refused with code 0 rather than 401, because a 401 signs the
- * app out and erases what a signed-out user keeps on the phone; `optional` a token is used when given.
- */
-export type Access = 'none' | 'user' | 'member' | 'optional';
-
-export interface Call {
-  path: string;
-  method: 'get' | 'post' | 'upload';
-  access: Access;
+export interface Call extends Route {
   /** form fields of a post or upload, the query of a get */
   fields: TSchema;
   /** the envelope's `data` on success */
   answer: TSchema;
 }
 
-function call<F extends TSchema, A extends TSchema>(
-  path: string, method: Call['method'], access: Access, fields: F, answer: A,
-) {
-  return { path, method, access, fields, answer };
+function call<R extends Route, F extends TSchema, A extends TSchema>(route: R, fields: F, answer: A) {
+  return { ...route, fields, answer };
 }
 
 const none = Type.Object({});
 
 /** Every call of the API, written once: the server registers and validates from this table. */
 export const calls = {
-  allStatus: call(paths.allStatus, 'post', 'none', AllStatusFields, AllStatus),
-  livePrice: call(paths.livePrice, 'post', 'none', LivePriceFields, LivePrice),
-  kline: call(paths.kline, 'post', 'none', KlineFields, Kline),
-  alimm: call(paths.alimm, 'post', 'none', none, ShoppingDict),
-  getLedgers: call(paths.getLedgers, 'post', 'user', none, ListText),
-  getGold: call(paths.getGold, 'post', 'user', none, ListText),
-  getBills: call(paths.getBills, 'post', 'user', none, ListText),
-  getJars: call(paths.getJars, 'post', 'user', none, ListText),
-  setLedgers: call(paths.setLedgers, 'post', 'user', ListSaveFields, Done),
-  setGold: call(paths.setGold, 'post', 'user', ListSaveFields, Done),
-  setBills: call(paths.setBills, 'post', 'user', ListSaveFields, Done),
-  setJars: call(paths.setJars, 'post', 'user', ListSaveFields, Done),
-  userInfo: call(paths.userInfo, 'post', 'user', none, WithUserInfo),
-  version: call(paths.version, 'post', 'none', VersionFields, VersionInfo),
-  adv: call(paths.adv, 'get', 'none', none, Advert),
-  login: call(paths.login, 'post', 'none', LoginFields, WithUserInfo),
-  register: call(paths.register, 'post', 'none', RegisterFields, Done),
-  resetPassword: call(paths.resetPassword, 'post', 'none', ResetPasswordFields, Done),
-  sendCode: call(paths.sendCode, 'post', 'none', SendCodeFields, Done),
-  wechatLogin: call(paths.wechatLogin, 'post', 'optional', WechatLoginFields, WithUserInfo),
+  allStatus: call(routes.allStatus, AllStatusFields, AllStatus),
+  livePrice: call(routes.livePrice, LivePriceFields, LivePrice),
+  kline: call(routes.kline, KlineFields, Kline),
+  alimm: call(routes.alimm, none, ShoppingDict),
+  getLedgers: call(routes.getLedgers, none, ListText),
+  getGold: call(routes.getGold, none, ListText),
+  getBills: call(routes.getBills, none, ListText),
+  getJars: call(routes.getJars, none, ListText),
+  setLedgers: call(routes.setLedgers, ListSaveFields, Done),
+  setGold: call(routes.setGold, ListSaveFields, Done),
+  setBills: call(routes.setBills, ListSaveFields, Done),
+  setJars: call(routes.setJars, ListSaveFields, Done),
+  userInfo: call(routes.userInfo, none, WithUserInfo),
+  version: call(routes.version, VersionFields, VersionInfo),
+  adv: call(routes.adv, none, Advert),
+  login: call(routes.login, LoginFields, WithUserInfo),
+  register: call(routes.register, RegisterFields, Done),
+  resetPassword: call(routes.resetPassword, ResetPasswordFields, Done),
+  sendCode: call(routes.sendCode, SendCodeFields, Done),
+  wechatLogin: call(routes.wechatLogin, WechatLoginFields, WithUserInfo),
   /** answers the new profile itself, not wrapped in `userinfo` */
-  wechatUnbind: call(paths.wechatUnbind, 'post', 'user', WechatUnbindFields, UserInfo),
-  profile: call(paths.profile, 'post', 'user', ProfileFields, Done),
-  language: call(paths.language, 'post', 'user', LanguageFields, Done),
-  deleteAccount: call(paths.deleteAccount, 'post', 'user', none, Done),
-  exportExcel: call(paths.exportExcel, 'post', 'user', ExportFields, FileAddress),
-  getPushInfo: call(paths.getPushInfo, 'post', 'user', none, PushInfo),
-  setPushInfo: call(paths.setPushInfo, 'post', 'user', SetPushInfoFields, Done),
-  appGuide: call(paths.appGuide, 'get', 'none', GuideQuery, GuideList),
-  newsDetail: call(paths.newsDetail, 'get', 'none', NewsQuery, ArticleAnswer),
-  newsLike: call(paths.newsLike, 'post', 'member', LikeFields, LikeAnswer),
-  newsComment: call(paths.newsComment, 'post', 'member', CommentFields, Done),
-  newsReply: call(paths.newsReply, 'post', 'member', CommentFields, Done),
-  /** member: the purchase entry offers photos to a signed-out user too, whose phone a 401 would wipe */
-  imgUpload: call(paths.imgUpload, 'upload', 'member', UploadFields, FileAddress),
-} satisfies Record<string, Call>;
+  wechatUnbind: call(routes.wechatUnbind, WechatUnbindFields, UserInfo),
+  profile: call(routes.profile, ProfileFields, Done),
+  language: call(routes.language, LanguageFields, Done),
+  deleteAccount: call(routes.deleteAccount, none, Done),
+  exportExcel: call(routes.exportExcel, ExportFields, FileAddress),
+  getPushInfo: call(routes.getPushInfo, none, PushInfo),
+  setPushInfo: call(routes.setPushInfo, SetPushInfoFields, Done),
+  webPushKey: call(routes.webPushKey, none, WebPushKey),
+  webPushSubscribe: call(routes.webPushSubscribe, WebPushSubscribeFields, WebPushCid),
+  appGuide: call(routes.appGuide, GuideQuery, GuideList),
+  newsDetail: call(routes.newsDetail, NewsQuery, ArticleAnswer),
+  newsLike: call(routes.newsLike, LikeFields, LikeAnswer),
+  newsComment: call(routes.newsComment, CommentFields, Done),
+  newsReply: call(routes.newsReply, CommentFields, Done),
+  imgUpload: call(routes.imgUpload, UploadFields, FileAddress),
+  analyzeImage: call(routes.analyzeImage, UploadFields, RecognitionAnswer),
+} satisfies Record<CallName, Call>;
 
-export type CallName = keyof typeof calls;
+/** What the fields of a call hold. */
+export type CallFields<N extends CallName> = Static<(typeof calls)[N]['fields']>;
+/** The envelope's `data` of a successful call. */
+export type CallAnswer<N extends CallName> = Static<(typeof calls)[N]['answer']>;

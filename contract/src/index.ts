@@ -9,4 +9,6 @@ export * from './prices.js';
 export * from './content.js';
 export * from './files.js';
 export * from './push.js';
+export * from './recognition.js';
+export * from './routes.js';
 export * from './calls.js';

@@ -27,6 +27,8 @@ export const paths = {
   exportExcel: 'user/j2excel',
   getPushInfo: 'user/getPushInfo',
   setPushInfo: 'user/setPushInfo',
+  webPushKey: 'user/webPushKey',
+  webPushSubscribe: 'user/webPushSubscribe',
   appGuide: 'news/appguide',
   newsDetail: 'news/detail',
   newsLike: 'news/like',

@@ -1,33 +1,43 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import type { Services } from './services.js';
 import type { Storage } from './storage/types.js';
 import { openSqlite } from './storage/sqlite/index.js';
+import { ensureDataDir } from './storage/dataDir.js';
 import { outboxSms, type SmsProvider } from './providers/sms.js';
 import { wechatOAuth, type WechatProvider } from './providers/wechat.js';
 import { installErrorHandler, langOf, sendRefusal } from './http/errors.js';
 import { Refusal } from './http/refusal.js';
 import { translate } from './i18n.js';
 import { parseForm } from './http/form.js';
-import { logOptions } from './logging.js';
+import { AccessLog, logOptions } from './logging.js';
 import { accountRoutes } from './routes/accounts.js';
 import { codeRoutes } from './routes/codes.js';
-import { wechatRoutes } from './routes/wechat.js';
 import { listRoutes } from './routes/lists.js';
 import { priceRoutes } from './routes/prices.js';
 import { contentRoutes } from './routes/content.js';
 import { newsRoutes } from './routes/news.js';
+import { shareRoutes } from './routes/share.js';
 import { pushRoutes } from './routes/push.js';
-import { ensureFileDirs, fileRoutes, sweepExpired } from './routes/files.js';
-import { isPageAddress, siteRoutes } from './routes/site.js';
+import { fileRoutes } from './routes/files.js';
+import { ensureFileDirs, sweepExpired } from './services/files.js';
+import { installPageHeaders, isPageAddress, siteRoutes } from './routes/site.js';
 import { seedContent } from './content/seed.js';
+import { pushSender, type PushSender } from './push/sender.js';
+import { vapidKeys } from './push/vapid.js';
+import { endpointRule, webPushAdapter } from './push/webPush.js';
+import { umengAdapter } from './push/umeng.js';
+import { alertEngine } from './services/alerts.js';
+import { webPushRoutes } from './routes/webPush.js';
+import { recognitionRoutes } from './routes/recognition.js';
+import { recognition, type TextReader } from './services/recognition.js';
 import './http/context.js';
 
 export interface AppDeps {
@@ -40,6 +50,10 @@ export interface AppDeps {
   logStream: NodeJS.WritableStream;
   /** false: no log at all */
   logger: boolean;
+  /** how pushes leave (default: web push and, when configured, the phone modules' service) */
+  push: PushSender;
+  /** reads the text of receipt photos (default: the local OCR in a process of its own) */
+  textReader: TextReader;
 }
 
 /** The code secret from the config, else one kept in the data folder (made on first start). */
@@ -50,13 +64,23 @@ function codeSecret(config: ServerConfig): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+function alertParts(config: ServerConfig, storage: Storage, now: () => number, given?: PushSender) {
+  const vapid = vapidKeys(config.dataDir, config.push.vapid);
+  const push = given ?? pushSender([
+    webPushAdapter({ storage, vapid, subject: config.push.subject, endpoints: endpointRule(config) }),
+    umengAdapter(config.push.umeng ?? {}),
+  ]);
+  const alerts = alertEngine({ storage, sender: push, now, zoneOffsetMinutes: config.prices.zoneOffsetMinutes });
+  return { push, vapidPublicKey: vapid.publicKey, alerts };
+}
+
 export function databaseFile(config: ServerConfig): string {
   return path.join(config.dataDir, 'qorvath.db');
 }
 
 /** Builds the whole server (API, files, the built app) without listening; `app.close()` releases it. */
 export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
-  await mkdir(config.dataDir, { recursive: true });
+  ensureDataDir(config.dataDir);
   const ownStorage = !deps.storage;
   const storage = deps.storage ?? openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
   const now = deps.now ?? Date.now;
@@ -68,20 +92,29 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     now,
     secret: codeSecret(config),
     dirs: { uploads: path.join(config.dataDir, 'uploads'), exports: path.join(config.dataDir, 'exports') },
+    ...alertParts(config, storage, now, deps.push),
+    recognition: recognition(config.recognition, deps.textReader),
   };
   await ensureFileDirs(s);
   await seedContent(storage, now());
 
   const app = Fastify({
     logger: deps.logger === false ? false : logOptions(config.logLevel, deps.logStream),
+    // in place of Fastify's two lines per request
+    logController: new AccessLog(config.accessLog),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
   app.decorateRequest('lang', 'zh');
   installErrorHandler(app);
-  await app.register(formbody, { parser: parseForm });
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: (body) => parseForm(body, config.limits.formFields) });
+  // answers above a packet's worth; the built app's files are sent precompressed instead
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
+  // other bodies reach the route unread, which answers 415 naming the type it takes
+  app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
@@ -90,16 +123,19 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
+  installPageHeaders(app, s);
 
   accountRoutes(app, s);
   codeRoutes(app, s);
-  wechatRoutes(app, s);
   listRoutes(app, s);
   priceRoutes(app, s);
   contentRoutes(app, s);
   newsRoutes(app, s);
+  shareRoutes(app);
   pushRoutes(app, s);
+  webPushRoutes(app, s);
   fileRoutes(app, s);
+  recognitionRoutes(app, s);
   await siteRoutes(app, s);
 
   const built = existsSync(path.join(config.appDist, 'index.html'));
@@ -118,6 +154,8 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   app.addHook('onReady', async () => sweepExpired(s));
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    s.alerts.stop();
+    await s.recognition.close();
     if (ownStorage) await storage.close();
   });
   app.decorate('services', s);

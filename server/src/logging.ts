@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Query parameters whose values never reach the log. */
 const secretParams = /^(token|password|newpassword|captcha|code|key|secret|appsecret|access_token)$/i;
@@ -24,4 +24,32 @@ export function logOptions(level: string, stream?: NodeJS.WritableStream) {
       },
     },
   };
+}
+
+export interface AccessLogOptions { all: boolean; sampleEvery: number; slowMs: number }
+
+/**
+ * One line per request only when asked for: a busy server otherwise spends more on its log than
+ * on its answers. By default one request in `sampleEvery` is logged, every slow one as a warning,
+ * and every one that failed. Fastify's own line for an incoming request is left out.
+ */
+export class AccessLog extends LogController {
+  private seen = 0;
+
+  constructor(private readonly opts: AccessLogOptions) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req, res: reply, err: error, responseTime: ms }, 'request errored');
+    } else if (ms >= this.opts.slowMs) {
+      reply.log.warn({ req, res: reply, responseTime: ms }, 'slow request');
+    } else if (this.opts.all || (this.opts.sampleEvery > 0 && ++this.seen % this.opts.sampleEvery === 0)) {
+      reply.log.info({ req, res: reply, responseTime: ms }, this.opts.all ? 'request completed' : 'request completed (sampled)');
+    }
+  }
 }

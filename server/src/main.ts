@@ -1,7 +1,14 @@
-import { loadConfig } from './config.js';
+import { loadConfig, type ServerConfig } from './config.js';
 import { startServer } from './server.js';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (e) {
+  // a wrong setting is the operator's to fix: its message, not a stack
+  console.error((e as Error).message);
+  process.exit(1);
+}
 const { app, url } = await startServer(config);
 console.log(`Qorvath server listening at ${url}`);
 

@@ -1,15 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.js';
+import { maskedConfig, type ServerConfig } from './config.js';
 import { buildApp, databaseFile } from './app.js';
 import { openSqlite } from './storage/sqlite/index.js';
+import { ensureDataDir } from './storage/dataDir.js';
 import { simSource } from './feeds/sim.js';
 import { httpSource } from './feeds/http.js';
 import { startFeed } from './feeds/runner.js';
 import type { PriceSource } from './feeds/source.js';
 import type { SmsProvider } from './providers/sms.js';
+import { steerable, testPriceRoute } from './feeds/testHook.js';
 
 export function priceSourceOf(config: ServerConfig): PriceSource {
   const p = config.prices;
@@ -32,24 +33,35 @@ export async function smsProviderOf(config: ServerConfig): Promise<SmsProvider |
 
 /** Opens storage, starts the price feed and listens: the whole running server. */
 export async function startServer(config: ServerConfig): Promise<{ app: FastifyInstance; url: string }> {
-  mkdirSync(config.dataDir, { recursive: true });
+  ensureDataDir(config.dataDir);
   const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
   const sms = await smsProviderOf(config);
   const app = await buildApp(config, sms ? { storage, sms } : { storage });
   if (!sms) app.log.warn({ outbox: path.join(config.dataDir, 'sms-outbox.log') }, 'verification codes are written to the SMS outbox file (development provider)');
-  const source = priceSourceOf(config);
+  const market = priceSourceOf(config);
+  const steered = config.prices.testHook ? steerable(market) : undefined;
+  const source = steered ?? market;
+  const alerts = app.services.alerts;
   const feed = await startFeed(storage, source, {
     intervalMs: config.prices.intervalMs,
     zoneOffsetMinutes: config.prices.zoneOffsetMinutes,
     log: app.log,
+    onTicks: (ticks) => alerts.onTicks(ticks),
   });
+  if (steered) {
+    app.log.warn('the price test hook is on: POST /api/test/price sets prices');
+    testPriceRoute(app, steered, feed.tick);
+  }
+  await alerts.start(config.push.checkMs);
   app.addHook('onClose', async () => {
     feed.stop();
+    alerts.stop();
     await storage.close();
   });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  app.log.info({ settings: maskedConfig(config) }, 'effective settings');
   app.log.info({ source: source.name, dataDir: config.dataDir, sms: app.services.sms.name }, 'server ready');
   return { app, url: `http://localhost:${port}/` };
 }

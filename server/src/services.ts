@@ -2,6 +2,9 @@ import type { ServerConfig } from './config.js';
 import type { Storage } from './storage/types.js';
 import type { SmsProvider } from './providers/sms.js';
 import type { WechatProvider } from './providers/wechat.js';
+import type { AlertEngine } from './services/alerts.js';
+import type { PushSender } from './push/sender.js';
+import type { Recognition } from './services/recognition.js';
 
 /** What the routes work with; tests may replace any part. */
 export interface Services {
@@ -14,4 +17,10 @@ export interface Services {
   /** HMAC key of verification codes */
   secret: string;
   dirs: { uploads: string; exports: string };
+  push: PushSender;
+  /** the public half of the VAPID key pair, for the app's web push subscription */
+  vapidPublicKey: string;
+  alerts: AlertEngine;
+  /** reads receipt photos */
+  recognition: Recognition;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '@qorvath/contract';
-import { build, expectOk, expectRefused, lastCode, manualClock, newMobile, post, register, signedIn } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { answer, build, expectOk, expectRefused, form, lastCode, manualClock, newMobile, post, register, signedIn, type Answer } from './helpers.js';
 
 describe('registration and sign-in', () => {
   it('registers with a code, signs in by mobile number and answers the profile with a token', async () => {
@@ -109,28 +110,73 @@ describe('password reset', () => {
 });
 
 describe('failed sign-ins', () => {
-  it('locks an account after five failures, even for the right password, and not other accounts', async () => {
-    const app = await build();
-    const mobile = await register(app);
-    const other = await register(app);
-    for (let i = 0; i < 5; i++) expectRefused(await post(app, 'user/login', { account: mobile, password: 'wrong-pass' }), 200);
-    expectRefused(await post(app, 'user/login', { account: mobile, password: 'gold-1234' }), 429, /15分钟后再试/);
-    expect((await post(app, 'user/login', { account: other, password: 'gold-1234' })).code).toBe(1);
+  const loginFrom = async (app: FastifyInstance, ip: string, account: string, password: string) => answer(await app.inject({
+    method: 'POST', url: '/api/user/login', remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ account, password, token: '' }),
+  }));
+  const wrong = 'wrong-pass';
+  const tally = (answers: Answer[]) => ({
+    checked: answers.filter((a) => a.status === 200 && a.msg === '账号或密码错误').length,
+    refused: answers.filter((a) => a.status === 429).length,
   });
 
-  it('unlocks once the window has passed', async () => {
+  it('slows down and then locks one address on one account, while the owner elsewhere still gets in', async () => {
     const clock = manualClock();
     const app = await build({}, { now: clock.now });
     const mobile = await register(app);
-    for (let i = 0; i < 5; i++) await post(app, 'user/login', { account: mobile, password: 'wrong-pass' });
-    clock.advance(15 * 60_000 + 1);
-    expect((await post(app, 'user/login', { account: mobile, password: 'gold-1234' })).code).toBe(1);
+    for (let i = 0; i < 3; i++) expectRefused(await loginFrom(app, '10.0.0.1', mobile, wrong), 200, '账号或密码错误');
+    // from the third failure each try waits 2 s, doubled per further failure
+    for (const seconds of [2, 4, 8, 16, 32, 64, 128]) {
+      expectRefused(await loginFrom(app, '10.0.0.1', mobile, 'gold-1234'), 429, `登录失败次数过多，请${seconds}秒后再试`);
+      clock.advance(seconds * 1000);
+      expectRefused(await loginFrom(app, '10.0.0.1', mobile, wrong), 200, '账号或密码错误');
+    }
+    // ten failures lock the pair for the window, even for the right password
+    clock.advance(10 * 60_000);
+    expectRefused(await loginFrom(app, '10.0.0.1', mobile, 'gold-1234'), 429, '登录失败次数过多，请15分钟后再试');
+    expect((await loginFrom(app, '10.0.0.2', mobile, 'gold-1234')).code).toBe(1);
   });
 
-  it('limits failures per address across accounts', async () => {
-    const app = await build({ signIn: { failuresPerAddress: 3 } });
-    for (let i = 0; i < 3; i++) await post(app, 'user/login', { account: newMobile(), password: 'wrong-pass' });
-    expectRefused(await post(app, 'user/login', { account: newMobile(), password: 'wrong-pass' }), 429);
+  it('unlocks once the window has passed, and a sign-in clears its address\'s failures', async () => {
+    const clock = manualClock();
+    const app = await build({ signIn: { slowAfter: 100, pairFailures: 5 } }, { now: clock.now });
+    const mobile = await register(app);
+    for (let i = 0; i < 5; i++) await loginFrom(app, '10.0.0.1', mobile, wrong);
+    expectRefused(await loginFrom(app, '10.0.0.1', mobile, 'gold-1234'), 429, /15分钟后再试/);
+    clock.advance(15 * 60_000 + 1);
+    expect((await loginFrom(app, '10.0.0.1', mobile, 'gold-1234')).code).toBe(1);
+    for (let i = 0; i < 4; i++) await loginFrom(app, '10.0.0.1', mobile, wrong);
+    expect((await loginFrom(app, '10.0.0.1', mobile, 'gold-1234')).code).toBe(1);
+  });
+
+  it('checks at most the limit of a burst of parallel guesses from one address', async () => {
+    const app = await build({ signIn: { slowAfter: 100, pairFailures: 5 }, rateLimits: { signIn: 1000 } });
+    const mobile = await register(app);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => loginFrom(app, '10.0.0.1', mobile, wrong)));
+    expect(tally(burst)).toEqual({ checked: 5, refused: 15 });
+    expectRefused(await loginFrom(app, '10.0.0.1', mobile, 'gold-1234'), 429);
+  });
+
+  it('past the account ceiling keeps out every address that failed on it, and never one that has not', async () => {
+    const app = await build({ signIn: { slowAfter: 100, pairFailures: 10, accountFailures: 6 }, rateLimits: { signIn: 1000 } });
+    const mobile = await register(app);
+    const first = await Promise.all(Array.from({ length: 6 }, (_v, i) => loginFrom(app, `10.0.1.${i}`, mobile, wrong)));
+    expect(tally(first)).toEqual({ checked: 6, refused: 0 });
+    // the failed addresses, even in a burst, check nothing more
+    const again = await Promise.all(Array.from({ length: 30 }, (_v, i) => loginFrom(app, `10.0.1.${i % 6}`, mobile, wrong)));
+    expect(tally(again)).toEqual({ checked: 0, refused: 30 });
+    expectRefused(await loginFrom(app, '10.0.1.0', mobile, 'gold-1234'), 429, /60分钟后再试/);
+    // a new address gets one try at a time: a parallel second one is refused
+    const fresh = await Promise.all([loginFrom(app, '10.0.2.1', mobile, wrong), loginFrom(app, '10.0.2.1', mobile, wrong)]);
+    expect(tally(fresh)).toEqual({ checked: 1, refused: 1 });
+    expect((await loginFrom(app, '10.0.2.2', mobile, 'gold-1234')).code).toBe(1);
+  });
+
+  it('does not lock the accounts of others who share an address (a carrier\'s)', async () => {
+    const app = await build({ rateLimits: { signIn: 1000 } });
+    const mobile = await register(app);
+    for (let i = 0; i < 40; i++) await loginFrom(app, '10.0.0.9', newMobile(), wrong);
+    expect((await loginFrom(app, '10.0.0.9', mobile, 'gold-1234')).code).toBe(1);
   });
 
   it('answers 429 once an address exceeds the sign-in rate', async () => {

@@ -46,6 +46,9 @@ describe('admin tool', () => {
     expect((await admin(app, 'article', 'add', '周报', file, '/media/gold-bars.svg')).out).toBe('article 4 added');
     expect((await get(app, 'news/detail', { id: 4 })).data.data).toMatchObject({ title: '周报', content: '<p>新文章</p>', thumb: '/media/gold-bars.svg' });
     expect((await admin(app, 'article', 'list')).out.split('\n')).toHaveLength(4);
+    writeFileSync(file, '<p>x</p><img src=x onerror=alert(1)><ScRiPt>alert(2)</script>');
+    expect(await admin(app, 'article', 'add', 'bad', file)).toMatchObject({ code: 2 });
+    expect((await admin(app, 'article', 'list')).out.split('\n')).toHaveLength(4);
     await admin(app, 'guide', 'add', '新指南', 'https://example.com/v.mp4');
     expect((await get(app, 'news/appguide', { page: 1, limit: 10 })).data.data.at(-1)).toMatchObject({ title: '新指南', video_url: 'https://example.com/v.mp4' });
   });

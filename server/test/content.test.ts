@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calls } from '@qorvath/contract';
 import { seedShoppingDict } from '../src/content/seed.js';
-import { build, expectOk, expectRefused, get, post, signedIn } from './helpers.js';
+import { answer, build, expectOk, expectRefused, get, post, signedIn } from './helpers.js';
 
 describe('platform status, version, advertisement, shopping dictionary', () => {
   it('answers the feature switches, "[1]" on a fresh server, and what the admin set', async () => {
@@ -134,13 +134,14 @@ describe('news', () => {
     expectRefused(await post(app, path, fields, token), status, msg);
   });
 
-  it('takes ids sent as numbers in a JSON body', async () => {
+  it('refuses a JSON body with 415, not 401, and likes nothing', async () => {
     const app = await build();
     const { token } = await signedIn(app);
     await post(app, 'news/comment', { news_id: 1, content: '评论' }, token);
     const c = (await get(app, 'news/detail', { id: 1 })).data.data.comments[0];
     const res = await app.inject({ method: 'POST', url: '/api/news/like', payload: { comment_id: c.comment_id, reply_id: '', token } });
-    expect(res.json().code).toBe(1);
+    expectRefused(answer(res), 415, /application\/x-www-form-urlencoded/);
+    expect((await get(app, 'news/detail', { id: 1 })).data.data.comments[0].like_count).toBe(0);
   });
 
   it('refuses a reply whose comment is a reply, or on another article', async () => {
@@ -170,5 +171,33 @@ describe('news', () => {
     await post(app, 'news/comment', { news_id: 1, content: '再见' }, token);
     await post(app, 'user/delete', {}, token);
     expect((await get(app, 'news/detail', { id: 1 })).data.data.comments).toEqual([]);
+  });
+});
+
+describe('typed text', () => {
+  it.each([
+    ['zh', 'nickname', 'a\u202eb', '昵称不能包含控制字符或文字方向控制符'],
+    ['zhHant', 'nickname', 'a\r\nb', '暱稱不能包含控制字元或文字方向控制符'],
+    ['en', 'nickname', '\u200b\u3164', 'The nickname must contain a visible character'],
+    ['zh', 'comment', 'a\u0000b', '评论不能包含控制字符或文字方向控制符'],
+    ['zhHant', 'comment', '\u2800\u200d', '評論不能只有空白或不可見字元'],
+    ['en', 'comment', '\u001b[2J', 'The comment must not contain control or text-direction characters'],
+  ] as const)('refuses in %s a %s of %j', async (lang, what, text, msg) => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    await post(app, 'user/language', { language: lang }, token);
+    const res = what === 'nickname'
+      ? await post(app, 'user/profile', { nickname: text }, token)
+      : await post(app, 'news/comment', { news_id: 1, content: text }, token);
+    expectRefused(res, 200, msg);
+  });
+
+  it('keeps line breaks of a comment as \\n and stores nickname and comment in NFC', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    expectOk(await post(app, 'news/comment', { news_id: 1, content: ' 第一行\r\n第二行 ' }, token), calls.newsComment.answer);
+    expectOk(await post(app, 'user/profile', { nickname: 'Jose\u0301' }, token), calls.profile.answer);
+    expect((await get(app, 'news/detail', { id: 1 })).data.data.comments[0].content).toBe('第一行\n第二行');
+    expect((await post(app, 'user/uinfo', {}, token)).data.userinfo.nickname).toBe('Jos\u00e9');
   });
 });

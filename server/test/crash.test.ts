@@ -100,5 +100,5 @@ describe('a server killed in the middle of list saves', () => {
     } finally {
       db.close();
     }
-  });
+  }, 120_000); // a hang guard: a loaded machine takes its time over 120 synced saves and two starts
 });

@@ -31,6 +31,24 @@ describe('image upload', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
   });
 
+  it('limits uploads per account, by count an hour and by bytes a day', async () => {
+    const png = sample('png');
+    const app = await build({ accountLimits: { uploadsPerHour: 2 } });
+    const a = await signedIn(app);
+    const b = await signedIn(app);
+    for (let i = 0; i < 2; i++) expect((await upload(app, { token: a.token }, { name: 'a.png', bytes: png })).code).toBe(1);
+    expectRefused(await upload(app, { token: a.token }, { name: 'a.png', bytes: png }), 429, '操作过于频繁，请稍后再试');
+    expect((await upload(app, { token: b.token }, { name: 'a.png', bytes: png })).code).toBe(1);
+
+    const clock = manualClock();
+    const byBytes = await build({ accountLimits: { uploadBytesPerDay: png.length * 2 } }, { now: clock.now });
+    const c = await signedIn(byBytes);
+    for (let i = 0; i < 2; i++) expect((await upload(byBytes, { token: c.token }, { name: 'a.png', bytes: png })).code).toBe(1);
+    expectRefused(await upload(byBytes, { token: c.token }, { name: 'a.png', bytes: png }), 429, /^今日上传的图片已达上限/);
+    clock.advance(24 * 60 * 60_000 + 1);
+    expect((await upload(byBytes, { token: c.token }, { name: 'a.png', bytes: png })).code).toBe(1);
+  });
+
   it('takes the token after the file as well as before it', async () => {
     const app = await build();
     const { token } = await signedIn(app);
@@ -76,7 +94,7 @@ describe('image upload', () => {
 
   it('refuses a request that is not multipart', async () => {
     const app = await build();
-    expectRefused(await post(app, 'user/imgupload', {}), 406, '不支持的请求格式');
+    expectRefused(await post(app, 'user/imgupload', {}), 415, '不支持的请求格式，此接口只接受multipart/form-data');
   });
 
   it.each(['/uploads/../qorvath.db', '/uploads/%2e%2e%2fqorvath.db', '/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/secret.key'])(
@@ -120,6 +138,23 @@ describe('spreadsheet export', () => {
     const grid = readSheet(file.rawPayload);
     expect(grid[0]).toEqual(['Ledger', 'Bought at', 'Weight (g)', 'Price paid', 'Fees', 'Average price per gram', 'Profit', 'Date', 'Note']);
     expect(grid[2]).toEqual(['默认账本', '金店', 12.5, 5000, 50, 505, 605, '2026-3-5', '']);
+  });
+
+  it('limits exports per account as well as per address', async () => {
+    const clock = manualClock();
+    const app = await build({ accountLimits: { exportsPerHour: 2 }, rateLimits: { exports: 1000 } }, { now: clock.now });
+    const a = await signedIn(app);
+    const b = await signedIn(app);
+    const json = JSON.stringify([row]);
+    for (let i = 0; i < 2; i++) expect((await post(app, 'user/j2excel', { json }, a.token)).code).toBe(1);
+    expectRefused(await post(app, 'user/j2excel', { json }, a.token), 429, '操作过于频繁，请稍后再试');
+    expect((await post(app, 'user/j2excel', { json }, b.token)).code).toBe(1);
+    clock.advance(60 * 60_000 + 1);
+    expect((await post(app, 'user/j2excel', { json }, a.token)).code).toBe(1);
+    const byAddress = await build({ rateLimits: { exports: 1 } });
+    const c = await signedIn(byAddress);
+    await post(byAddress, 'user/j2excel', { json }, c.token);
+    expectRefused(await post(byAddress, 'user/j2excel', { json }, c.token), 429);
   });
 
   it('serves the file for an hour only', async () => {

@@ -10,7 +10,7 @@ describe('price alert settings', () => {
     const { token } = await signedIn(app);
     const res = await post(app, 'user/getPushInfo', {}, token);
     expectOk(res, calls.getPushInfo.answer);
-    expect(res.data).toEqual({ status: 0, type: 0, time: '', pricelt: '', pricegt: '' });
+    expect(res.data).toEqual({ status: 0, type: 0, time: '', pricelt: '', pricegt: '', timezone: 'Asia/Shanghai' });
   });
 
   it('stores the settings per user, the time as HH:mm', async () => {
@@ -20,13 +20,23 @@ describe('price alert settings', () => {
     expectOk(await post(app, 'user/setPushInfo', good, a.token), calls.setPushInfo.answer);
     const res = await post(app, 'user/getPushInfo', {}, a.token);
     expectOk(res, calls.getPushInfo.answer);
-    expect(res.data).toEqual({ status: 1, type: 0, time: '09:05', pricelt: '900', pricegt: '1000' });
+    expect(res.data).toEqual({ status: 1, type: 0, time: '09:05', pricelt: '900', pricegt: '1000', timezone: 'Asia/Shanghai' });
     expect((await post(app, 'user/getPushInfo', {}, b.token)).data.status).toBe(0);
     await post(app, 'user/setPushInfo', { ...good, status: 0, type: 1, time: '08' }, a.token);
     expect((await post(app, 'user/getPushInfo', {}, a.token)).data).toMatchObject({ status: 0, type: 1, time: '08:00' });
   });
 
+  it('takes the zone of the push time, keeping it when an older app sends none', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    await post(app, 'user/setPushInfo', { ...good, timezone: 'Europe/London' }, token);
+    await post(app, 'user/setPushInfo', good, token);
+    expect((await post(app, 'user/getPushInfo', {}, token)).data.timezone).toBe('Europe/London');
+  });
+
   it.each([
+    [{ timezone: 'Mars/Olympus' }, 200, '时区不正确'],
+    [{ timezone: '+08:00' }, 200, '时区不正确'],
     [{ time: '' }, 200, '请选择正确的推送时间'],
     [{ time: '24:00' }, 200, '请选择正确的推送时间'],
     [{ pricelt: '0' }, 200, '请输入大于0的金价'],

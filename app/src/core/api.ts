@@ -1,10 +1,13 @@
 // The only road to the server. Every failure becomes a short toast here, so callers write the
-// success path and check `ok`.
+// success path and check `ok`. Names, fields and answers come from the contract's call table;
+// only its types are imported, so no schema code reaches the app.
+import type { CallAnswer, CallFields } from '@qorvath/contract';
+import { routes } from '@qorvath/contract/routes';
 import { platform } from '../platform';
 import { TransportError, type HttpAnswer } from '../platform/http';
 import { getSystemInfo } from '../platform/system';
 import { apiUrl } from './config';
-import { eraseAll, getKey, setKey } from './store';
+import { eraseAll, getKey, setKey, store } from './store';
 
 export const TIMEOUT_MS = 10000;
 export const MSG_TIMEOUT = '请求超时，请稍后重试';
@@ -12,7 +15,28 @@ export const MSG_NETWORK = '网络请求失败，请检查网络连接';
 export const MSG_UPLOAD_FAILED = '上传失败';
 export const MSG_UNREADABLE = '数据解析失败';
 
-export type Fields = Record<string, string | number | boolean | undefined | null> & { isLoading?: boolean };
+type FormValue = string | number | boolean | undefined | null;
+type Form = Record<string, FormValue>;
+
+/** A form carries texts: a whole number may be passed as its text too. */
+type FormOf<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] };
+
+export type CallName = Exclude<keyof typeof routes, UploadName>;
+type UploadName = { [N in keyof typeof routes]: (typeof routes)[N]['method'] extends 'upload' ? N : never }[keyof typeof routes];
+
+/** A get call yields the whole envelope, whatever its code; a refusal's `data` is empty. */
+export interface GetEnvelope<T> {
+  code?: number;
+  msg?: string;
+  data?: Partial<T>;
+}
+
+export type Answer<N extends CallName> = (typeof routes)[N]['method'] extends 'get' ? GetEnvelope<CallAnswer<N>> : CallAnswer<N>;
+
+export interface CallOptions {
+  /** no loading indicator (a refresh in the background) */
+  silent?: boolean;
+}
 
 export type ApiResult<T> =
   | { ok: true; data: T }
@@ -37,10 +61,10 @@ function refusalText(env: Envelope): string {
   return typeof env.msg === 'string' && env.msg ? env.msg : MSG_NETWORK;
 }
 
-function toFormFields(fields: Fields): Record<string, string> {
+function toFormFields(fields: Form): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields)) {
-    if (k === 'isLoading' || v === undefined || v === null) continue;
+    if (v === undefined || v === null) continue;
     out[k] = String(v);
   }
   return out;
@@ -51,10 +75,35 @@ function storedToken(): string {
   return token === '' || token === null || token === undefined ? '' : String(token);
 }
 
-/** Signs the user out after the server no longer knows the token; consent is kept. */
-function handleUnauthorized(): void {
+/** The feature switches as the server answers them: null when the call failed, undefined when it named none. */
+export async function askSwitches(): Promise<string | null | undefined> {
+  const res = await call('allStatus', { platformndex: store.platformIndex, v: getSystemInfo().appVersionCode }, { silent: true });
+  if (!res.ok) return null;
+  return typeof res.data?.allstatus === 'string' ? res.data.allstatus : undefined;
+}
+
+/** Stores the switches text (JSON-encoded, as it always was); an answer without one keeps the old ones. */
+export function keepSwitches(text: string | undefined): boolean {
+  if (text === undefined) return false;
+  store.setAppCheckStatus(JSON.stringify(text));
+  return true;
+}
+
+/** The platform status call: the feature switches, stored for every screen that reads one. */
+export async function fetchSwitches(): Promise<void> {
+  const text = await askSwitches();
+  if (text !== null) keepSwitches(text);
+}
+
+/**
+ * Erases the phone for a signed-out start (sign-out, a refused token, account deletion). The
+ * consent stays; the feature switches go with the erase, so they are asked for again at once
+ * (the home chart and the sign-in buttons follow them).
+ */
+export function eraseSignedOut(): void {
   eraseAll();
   setKey('isAgreement', '1');
+  void fetchSwitches();
 }
 
 function transportToast(err: unknown): TransportError {
@@ -67,8 +116,12 @@ function transportToast(err: unknown): TransportError {
  * One form-encoded call. A "get" call yields the whole envelope whatever its code; a "post" call
  * yields the envelope's `data` when `code` is 1 or 200.
  */
-export async function request<T = any>(url: string, fields: Fields = {}, method: 'get' | 'post' = 'post'): Promise<ApiResult<T>> {
-  const silent = fields.isLoading === true;
+export function call<N extends CallName>(name: N, fields: FormOf<CallFields<N>>, options: CallOptions = {}): Promise<ApiResult<Answer<N>>> {
+  const { path, method } = routes[name];
+  return request<Answer<N>>(path, fields as Form, method === 'get' ? 'get' : 'post', options.silent === true);
+}
+
+async function request<T>(url: string, fields: Form, method: 'get' | 'post', silent: boolean): Promise<ApiResult<T>> {
   if (!silent) platform.ui.showLoading();
   const info = getSystemInfo();
   const headers = {
@@ -107,7 +160,7 @@ export async function request<T = any>(url: string, fields: Fields = {}, method:
   }
   if (answer.status === 401) {
     platform.ui.hideLoading();
-    handleUnauthorized();
+    eraseSignedOut();
     return { ok: false, reason: 'unauthorized' };
   }
   platform.ui.toast(refusalText(env));
@@ -120,12 +173,13 @@ export type UploadResult<T> =
   | { kind: 'failed' };
 
 /** Sends one file as a multipart form with the token; success is `code` 1 only. */
-export async function upload<T = any>(
-  url: string,
+export async function upload<N extends UploadName>(
+  name: N,
   file: { file: Blob; name: string },
-  fields: Record<string, string> = {},
   fieldName = 'file',
-): Promise<UploadResult<T>> {
+): Promise<UploadResult<CallAnswer<N>>> {
+  const url = routes[name].path;
+  const fields: Record<string, string> = {};
   platform.ui.showLoading();
   let answer: HttpAnswer;
   try {
@@ -150,11 +204,11 @@ export async function upload<T = any>(
   const env = envelopeOf(answer.body);
   if (answer.status === 200 && Number(env.code) === 1) {
     platform.ui.hideLoading();
-    return { kind: 'data', data: env.data as T };
+    return { kind: 'data', data: env.data as CallAnswer<N> };
   }
   if (answer.status === 401) {
     platform.ui.hideLoading();
-    handleUnauthorized();
+    eraseSignedOut();
     return { kind: 'envelope', envelope: env };
   }
   platform.ui.toast(typeof env.msg === 'string' && env.msg ? env.msg : MSG_UPLOAD_FAILED);

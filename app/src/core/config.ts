@@ -9,3 +9,5 @@ export const imgUrl: string = env.VITE_IMG_URL || '';
 export const xyUrl: string[] = (env.VITE_XY_URL || '/legal/privacy.html,/legal/terms.html').split(',');
 /** the customer-service QQ number shown in the user centre */
 export const serviceQQ: string = env.VITE_SERVICE_QQ || '800088888';
+/** the server's share pages; an article's address is this + "?id=" + its id */
+export const shareUrl: string = env.VITE_SHARE_URL || `${typeof location === 'undefined' ? '' : location.origin}/h5/#/`;

@@ -1,9 +1,8 @@
 // The application object: launch, foreground and background, the price poll, the data
 // initialisation, the profile refresh, the feature switches and the version check.
 import { computed } from 'vue';
-import { paths } from '@qorvath/contract';
-import { request } from './api';
-import { store, getKey, setKey, isSignedIn } from './store';
+import { call, fetchSwitches } from './api';
+import { store, getKey, setKey, isSignedIn, setCurrentMetal } from './store';
 import { createPriceRefresher, type PriceRefresher } from './price';
 import { initAccountsListFun, initGoldListFun, initBillListFun, setJarListInit } from './lists';
 import { upWgtFn } from './widget';
@@ -52,9 +51,9 @@ export function isPolling(): boolean {
  * when signed in, the four lists. `price` lets a screen refresh with its own throttle.
  */
 export async function initData(mode?: 'login', price: PriceRefresher = appPrice, goHome?: () => void): Promise<void> {
-  setKey('nowLedgers', { ...ledgersClass[0], isActive: true });
+  setCurrentMetal(ledgersClass[0]);
   void price.getGoldPrice();
-  const dict = await request<Record<string, string>>(paths.alimm, { isLoading: true });
+  const dict = await call('alimm', {}, { silent: true });
   if (!dict.ok) return;
   store.setAlimmDict(dict.data && typeof dict.data === 'object' ? dict.data : {});
   if (!isSignedIn()) return;
@@ -68,25 +67,15 @@ export async function initData(mode?: 'login', price: PriceRefresher = appPrice,
 
 export async function getUserInfo(): Promise<void> {
   if (!isSignedIn()) return;
-  const res = await request<{ userinfo?: Record<string, unknown> }>(paths.userInfo, { isLoading: true });
+  const res = await call('userInfo', {}, { silent: true });
   if (!res.ok || !res.data?.userinfo) return;
   store.setUserInfo(res.data.userinfo);
   if (getSystemInfo().osName === 'ios') upWgtFn();
 }
 
-async function fetchSwitches(): Promise<void> {
-  const res = await request<{ allstatus?: unknown }>(paths.allStatus, {
-    isLoading: true,
-    platformndex: store.platformIndex,
-    v: getSystemInfo().appVersionCode,
-  });
-  if (!res.ok || typeof res.data?.allstatus !== 'string') return;
-  store.setAppCheckStatus(JSON.stringify(res.data.allstatus));
-}
-
 export async function checkVersion(): Promise<void> {
   const info = getSystemInfo();
-  const res = await request<{ version?: string; url?: string }>(paths.version, { type: info.osName });
+  const res = await call('version', { type: info.osName });
   if (!res.ok) return;
   const latest = String(res.data?.version ?? '');
   if (compareVersion(info.appVersion, latest)) return;
@@ -124,3 +113,6 @@ export function background(): void {
 export function hasAgreed(): boolean {
   return Boolean(getKey('isAgreement'));
 }
+
+// the home screen asks for the switches itself when consent is given
+export { askSwitches, keepSwitches } from './api';

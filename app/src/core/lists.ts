@@ -1,76 +1,115 @@
 // Changes to the four user lists. Signed in, the whole new list goes to the server first and the
 // local list changes only once the server has accepted it; signed out, it changes at once.
-import { paths } from '@qorvath/contract';
-import { request } from './api';
-import { store, isSignedIn, type Rec } from './store';
+//
+// The phone's copy of a list may be stale until it has been read from the server in this session
+// (a phone left unopened for days), so no list is written to the server before it has been read
+// (or merged, at the first sign-in). A change asked for before that waits for the read and is
+// then carried over to the server's list. Changes of one list run one after another.
+import { call } from './api';
+import { platform } from '../platform';
+import { t } from './i18n';
+import { store, getKey, isSignedIn, erasureCount, revision, type Rec } from './store';
 import { defaultLedger, type Ledger } from '../domain/ledgers';
-import { softDeleted, purgeRecycle, jarTotals, billListAfter, withoutBill, mergeServerList } from '../domain/lists';
+import type { GoldRecord } from '../domain/valuation';
+import type { Bill } from '../domain/bills';
+import type { Jar } from '../domain/jars';
+import { softDeleted, purgeRecycle, jarTotals, billListAfter, withoutBill, mergeServerList, rebaseChange } from '../domain/lists';
 
-async function saveRemote(path: string, list: unknown[]): Promise<boolean> {
-  const res = await request(path, { data: JSON.stringify(list) });
-  return res.ok;
+export type ListName = 'ledgers' | 'gold' | 'bills' | 'jars';
+
+type ListSave = 'setLedgers' | 'setGold' | 'setBills' | 'setJars';
+type ListLoad = 'getLedgers' | 'getGold' | 'getBills' | 'getJars';
+
+interface ListDef {
+  get: ListLoad;
+  set: ListSave;
+  current: () => readonly Rec[];
+  apply: (list: Rec[]) => boolean;
+  /** what a read from the server does with the list, when more than `apply` */
+  loaded?: (list: Rec[]) => boolean;
+  /** what an empty server copy gives */
+  empty: () => Rec[];
+  /** local records that the first sign-in merge keeps; null: the server copy simply replaces */
+  mergeable: (() => readonly Rec[]) | null;
 }
 
-/** Writes the whole gold list; true once it is stored. */
-export async function setGoldListFun(list: Rec[]): Promise<boolean> {
-  if (isSignedIn() && !(await saveRemote(paths.setGold, list))) return false;
-  return store.setGoldList(list);
+const defs: Record<ListName, ListDef> = {
+  ledgers: {
+    get: 'getLedgers',
+    set: 'setLedgers',
+    current: () => store.AccountsTypeList_X,
+    apply: (l) => store.setAccountsTypeList_X(l as Ledger[]),
+    empty: () => [defaultLedger()],
+    mergeable: () => {
+      // The untouched default ledger is not a record of the user's own.
+      const d = defaultLedger();
+      return store.AccountsTypeList_X.filter((l) => String(l.id) !== String(d.id) || l.name !== d.name);
+    },
+  },
+  gold: {
+    get: 'getGold',
+    set: 'setGold',
+    current: () => store.goldList,
+    apply: (l) => store.setGoldList(l as GoldRecord[]),
+    empty: () => [],
+    mergeable: () => store.goldList,
+  },
+  bills: {
+    get: 'getBills',
+    set: 'setBills',
+    current: () => store.billList,
+    apply: (l) => store.setBillList(l as Bill[]),
+    empty: () => [],
+    mergeable: () => store.billList,
+  },
+  jars: {
+    get: 'getJars',
+    set: 'setJars',
+    current: () => store.jarList,
+    apply: (l) => store.setJarList(l as Jar[]),
+    // a fetched list makes its first jar current
+    loaded: (l) => store.setJarList(l as Jar[]) && store.setJarIdNow(l.length ? (l[0].id ?? '') : ''),
+    empty: () => [],
+    mergeable: null,
+  },
+};
+
+interface Mirror {
+  /** the session this state belongs to */
+  token: string;
+  /** read from the server (or merged) in this session */
+  read: boolean;
+  /** the first read, while it runs */
+  reading: Promise<boolean> | null;
+  /** the first read of this session merges the phone's records in (a sign-in) */
+  merge: boolean;
+  /** the last change of this list, so the next one runs after it */
+  tail: Promise<unknown> | null;
 }
 
-export async function addGoldListFun(recordOrList: Rec | Rec[], mode?: 'all'): Promise<boolean> {
-  const list = mode === 'all' ? (recordOrList as Rec[]) : [...store.goldList, recordOrList as Rec];
-  return setGoldListFun(list);
+const mirrors = {} as Record<ListName, Mirror>;
+let signInToken = '';
+
+/** The session: the sign-in token, and the erasures since start (a sign-out ends a session). */
+function token(): string {
+  const t = getKey('token');
+  return t === '' || t === null || t === undefined ? '' : `${erasureCount()}:${String(t)}`;
 }
 
-/** Soft delete into the recycle bin; resolves true when the list was written. */
-export async function softDelFun(id: unknown, now = Date.now()): Promise<boolean> {
-  const list = softDeleted(store.goldList, id, now);
-  if (isSignedIn()) {
-    if (!(await saveRemote(paths.setGold, list))) return false;
-    if (!store.setGoldList(list)) return false;
-    await jarListFn();
-    return true;
+function mirrorOf(name: ListName): Mirror {
+  const t = token();
+  let m = mirrors[name];
+  if (!m || m.token !== t) {
+    m = { token: t, read: false, reading: null, merge: t !== '' && t === signInToken, tail: null };
+    mirrors[name] = m;
   }
-  return store.setGoldList(list);
+  return m;
 }
 
-/** Purges records deleted more than seven days ago; only while signed in. */
-export async function deleteRecycleList(now = Date.now()): Promise<void> {
-  if (!isSignedIn()) return;
-  const { kept, dropped } = purgeRecycle(store.goldList, now);
-  if (dropped > 0) await setGoldListFun(kept);
-}
-
-/** Recomputes the stored weight of every jar and writes the jar list. */
-export async function jarListFn(): Promise<boolean> {
-  const jars = jarTotals(store.jarList, store.goldList);
-  if (isSignedIn() && !(await saveRemote(paths.setJars, jars))) return false;
-  return store.setJarList(jars);
-}
-
-/** Writes a jar list as given (the jar screens); true once stored. */
-export async function setJarListFun(jars: Rec[]): Promise<boolean> {
-  if (isSignedIn() && !(await saveRemote(paths.setJars, jars))) return false;
-  return store.setJarList(jars);
-}
-
-export async function setAccountsListFun(list: Ledger[]): Promise<boolean> {
-  if (!isSignedIn()) return false;
-  if (!(await saveRemote(paths.setLedgers, list))) return false;
-  return store.setAccountsTypeList_X(list);
-}
-
-export async function setBillListFun(billOrList: Rec | Rec[], op: 'add' | 'edit' | 'delete'): Promise<boolean> {
-  const list = billListAfter(store.billList, billOrList, op);
-  if (isSignedIn()) {
-    const res = await request(paths.setBills, { data: JSON.stringify(list) });
-    if (!res.ok) return false;
-  }
-  return store.setBillList(list);
-}
-
-export function deleteBillListFun(id: unknown): Promise<boolean> {
-  return setBillListFun(withoutBill(store.billList, id), 'delete');
+/** A sign-in has stored its token: the first read of each list merges the phone's records in. */
+export function signInStarted(): void {
+  signInToken = token();
+  for (const name of Object.keys(defs) as ListName[]) delete mirrors[name];
 }
 
 function parseListText(text: unknown): unknown[] | null {
@@ -83,55 +122,166 @@ function parseListText(text: unknown): unknown[] | null {
   }
 }
 
-/**
- * Loads one list from the server copy. The server copy is the truth, but records made on this
- * phone before signing in are not lost: local records the server lacks are added and sent back.
- */
-async function loadList(
-  getPath: string,
-  setPath: string,
-  local: readonly Rec[],
-  apply: (l: Rec[]) => boolean,
-  emptyList: () => Rec[],
-  atSignIn: boolean,
-) {
-  const res = await request<{ data?: unknown }>(getPath, { isLoading: true });
-  if (!res.ok) return;
+/** One read of the server copy; true once the local list follows it. */
+async function readFromServer(name: ListName, merge: boolean): Promise<boolean> {
+  const def = defs[name];
+  const m = mirrorOf(name);
+  const res = await call(def.get, {}, { silent: true });
+  // signed out or another account meanwhile: this answer is not for the phone's lists any more
+  if (!res.ok || mirrorOf(name) !== m) return false;
   const server = parseListText(res.data?.data);
-  if (server === null) return;
-  // Only at sign-in can the phone hold records the account has never seen; at other loads the
-  // server copy replaces the local one, so deletions made elsewhere are not undone.
-  const { list, changed } = atSignIn ? mergeServerList(server as Rec[], local as Rec[]) : { list: server as Rec[], changed: false };
+  // a copy that is not a list cannot be shown; the phone's list stays and may replace it
+  if (server === null) return true;
+  const { list, changed } = merge && def.mergeable ? mergeServerList(server as Rec[], def.mergeable() as Rec[]) : { list: server as Rec[], changed: false };
   if (changed) {
-    const saved = await request(setPath, { isLoading: true, data: JSON.stringify(list) });
-    if (!saved.ok) return;
+    const saved = await call(def.set, { data: JSON.stringify(list) }, { silent: true });
+    if (!saved.ok || mirrorOf(name) !== m) return false;
   }
-  apply(list.length ? list : emptyList());
+  (def.loaded ?? def.apply)(list.length ? list : def.empty());
+  return true;
+}
+
+/** Resolves once the list has been read in this session: joins the read that runs, or starts one. */
+function whenRead(name: ListName, merge = false): Promise<boolean> {
+  if (!isSignedIn()) return Promise.resolve(true);
+  const m = mirrorOf(name);
+  if (m.read) return Promise.resolve(true);
+  m.reading ??= readFromServer(name, merge || m.merge).then((ok) => {
+    m.reading = null;
+    if (ok) {
+      m.read = true;
+      m.merge = false;
+    }
+    return ok;
+  });
+  return m.reading;
+}
+
+/** Runs the changes of one list one after another. */
+function queued<T>(name: ListName, run: () => Promise<T>): Promise<T> {
+  const m = mirrorOf(name);
+  const next = m.tail ? m.tail.then(run, run) : run();
+  m.tail = next;
+  void next.finally(() => {
+    if (m.tail === next) m.tail = null;
+  });
+  return next;
+}
+
+/**
+ * Changes a list: `make` builds the new list from the current one (null: nothing to change).
+ * Signed in, the list is read first when it has not been in this session, then sent; the local
+ * list changes once the server has accepted it. True once stored (or nothing was to change).
+ */
+function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null): Promise<boolean> {
+  const def = defs[name];
+  const asked = token();
+  return queued(name, async () => {
+    // a change asked for by an account that has signed out since does not reach this phone
+    if (token() !== asked) return false;
+    if (isSignedIn() && !(await whenRead(name))) return false;
+    const list = make(def.current());
+    if (list === null) return true;
+    if (isSignedIn()) {
+      const res = await call(def.set, { data: JSON.stringify(list) });
+      if (!res.ok || token() !== asked) return false;
+    }
+    return def.apply(list) && (await committed());
+  });
+}
+
+/** True once the phone's storage has every write so far; a refused commit says so, as a refused write does. */
+async function committed(): Promise<boolean> {
+  if (await platform.storage.flushed()) return true;
+  // the storage has put the earlier value back: screens show it again
+  revision.value++;
+  platform.ui.toast(t('storageFull'));
+  return false;
+}
+
+/** A whole new list built by a screen from the current one; carried over if that one has changed since. */
+function write(name: ListName, next: Rec[]): Promise<boolean> {
+  const base = defs[name].current();
+  const unchanged = (current: readonly Rec[]) => current === base || JSON.stringify(current) === JSON.stringify(base);
+  return change(name, (current) => (unchanged(current) ? next : rebaseChange(base, next, current)));
+}
+
+/** Writes the whole gold list; true once it is stored. */
+export function setGoldListFun(list: Rec[]): Promise<boolean> {
+  return write('gold', list);
+}
+
+export function addGoldListFun(recordOrList: Rec | Rec[], mode?: 'all'): Promise<boolean> {
+  const list = mode === 'all' ? (recordOrList as Rec[]) : [...store.goldList, recordOrList as Rec];
+  return setGoldListFun(list);
+}
+
+/** Soft delete into the recycle bin; resolves true when the list was written. */
+export async function softDelFun(id: unknown, now = Date.now()): Promise<boolean> {
+  if (!(await change('gold', (current) => softDeleted(current, id, now)))) return false;
+  if (isSignedIn()) await jarListFn();
+  return true;
+}
+
+/** Purges records deleted more than seven days ago, from the server's list; only while signed in. */
+export async function deleteRecycleList(now = Date.now()): Promise<void> {
+  if (!isSignedIn()) return;
+  await change('gold', (current) => {
+    const { kept, dropped } = purgeRecycle(current, now);
+    return dropped > 0 ? kept : null;
+  });
+}
+
+/** Recomputes the stored weight of every jar and writes the jar list. */
+export async function jarListFn(): Promise<boolean> {
+  // the totals come from the gold list, which must be the server's too
+  if (isSignedIn() && !(await whenRead('gold'))) return false;
+  return change('jars', (current) => jarTotals(current, store.goldList));
+}
+
+/** Writes a jar list as given (the jar screens); true once stored. */
+export function setJarListFun(jars: Rec[]): Promise<boolean> {
+  return write('jars', jars);
+}
+
+export function setAccountsListFun(list: Ledger[]): Promise<boolean> {
+  if (!isSignedIn()) return Promise.resolve(false);
+  return write('ledgers', list);
+}
+
+export function setBillListFun(billOrList: Rec | Rec[], op: 'add' | 'edit' | 'delete'): Promise<boolean> {
+  return write('bills', billListAfter(store.billList, billOrList, op));
+}
+
+export function deleteBillListFun(id: unknown): Promise<boolean> {
+  return setBillListFun(withoutBill(store.billList, id), 'delete');
+}
+
+/**
+ * Loads one list from the server copy. The first read of a session opens the list for writing;
+ * a later one waits for the changes before it. `atSignIn`: local records the account lacks are
+ * kept and sent back.
+ */
+function loadList(name: ListName, atSignIn: boolean): Promise<void> {
+  if (!isSignedIn()) return Promise.resolve();
+  const m = mirrorOf(name);
+  if (!m.read) return whenRead(name, atSignIn).then(() => undefined);
+  return queued(name, () => readFromServer(name, atSignIn)).then(() => undefined);
 }
 
 export function initAccountsListFun(atSignIn = false): Promise<void> {
-  // The untouched default ledger is not a record of the user's own.
-  const d = defaultLedger();
-  const local = store.AccountsTypeList_X.filter((l) => String(l.id) !== String(d.id) || l.name !== d.name);
-  const apply = store.setAccountsTypeList_X as (l: Rec[]) => boolean;
-  return loadList(paths.getLedgers, paths.setLedgers, local, apply, () => [defaultLedger()], atSignIn);
+  return loadList('ledgers', atSignIn);
 }
 
 export function initGoldListFun(atSignIn = false): Promise<void> {
-  return loadList(paths.getGold, paths.setGold, store.goldList, store.setGoldList, () => [], atSignIn);
+  return loadList('gold', atSignIn);
 }
 
 export function initBillListFun(atSignIn = false): Promise<void> {
-  if (!isSignedIn()) return Promise.resolve();
-  return loadList(paths.getBills, paths.setBills, store.billList, store.setBillList, () => [], atSignIn);
+  return loadList('bills', atSignIn);
 }
 
 /** Fetches the jar list from the server copy and makes its first jar current. */
-export async function setJarListInit(): Promise<void> {
-  const res = await request<{ data?: unknown }>(paths.getJars, { isLoading: true });
-  if (!res.ok) return;
-  const list = parseListText(res.data?.data);
-  if (list === null) return;
-  store.setJarList(list as Rec[]);
-  store.setJarIdNow(list.length ? ((list[0] as Rec).id ?? '') : '');
+export function setJarListInit(): Promise<void> {
+  return loadList('jars', false);
 }

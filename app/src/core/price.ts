@@ -1,8 +1,8 @@
 // The live price of the current metal kind. Each object that refreshes the price (the application,
 // a screen) has its own throttle: one call in flight, and none within 10000 ms of the last one ending.
-import { paths } from '@qorvath/contract';
-import { request } from './api';
-import { getKey, store } from './store';
+import type { Kline, KlineFields, MetalSymbol } from '@qorvath/contract';
+import { call } from './api';
+import { store, currentMetal } from './store';
 import { getSystemInfo } from '../platform/system';
 
 export const PRICE_INTERVAL_MS = 10000;
@@ -14,8 +14,23 @@ export interface PriceRefresher {
 }
 
 function currentSymbol(): string {
-  const kind = getKey('nowLedgers');
-  return kind && typeof kind === 'object' ? String((kind as { val?: unknown }).val ?? 'AUTD') : 'AUTD';
+  return String(currentMetal()?.val ?? 'AUTD');
+}
+
+/** The live price of one metal, or null when the call failed or answered no number. */
+export async function fetchLivePrice(symbol: string, silent: boolean): Promise<number | null> {
+  const info = getSystemInfo();
+  // a stored metal kind from elsewhere is sent as it is; the server refuses what it does not know
+  const res = await call('livePrice', { cid: info.deviceId, tid: info.deviceModel, symbol: symbol as MetalSymbol }, { silent });
+  if (!res.ok) return null;
+  const price = Number(res.data?.price);
+  return Number.isFinite(price) ? price : null;
+}
+
+/** The price history of one metal; null when the call failed. */
+export async function fetchKline(fields: { limit: number | string; type: KlineFields['type']; symbol: string; pureGold?: string }): Promise<Kline | null> {
+  const res = await call('kline', { ...fields, symbol: fields.symbol as MetalSymbol }, { silent: true });
+  return res.ok ? res.data : null;
 }
 
 export function createPriceRefresher(now: () => number = Date.now): PriceRefresher {
@@ -27,19 +42,10 @@ export function createPriceRefresher(now: () => number = Date.now): PriceRefresh
       if (self.lastDone && now() - self.lastDone < PRICE_INTERVAL_MS) return;
       self.inFlight = true;
       try {
-        const info = getSystemInfo();
         const symbol = currentSymbol();
-        const res = await request<{ price?: unknown }>(paths.livePrice, {
-          isLoading: ledger === undefined,
-          cid: info.deviceId,
-          tid: info.deviceModel,
-          symbol,
-        });
+        const price = await fetchLivePrice(symbol, ledger === undefined);
         // The metal may have changed while the call ran: a price of the metal before is not kept.
-        if (res.ok && currentSymbol() === symbol) {
-          const price = Number(res.data?.price);
-          if (Number.isFinite(price)) store.setGlobalGoldPrice(price.toFixed(2));
-        }
+        if (price !== null && currentSymbol() === symbol) store.setGlobalGoldPrice(price.toFixed(2));
       } finally {
         self.lastDone = now();
         self.inFlight = false;

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { installFakePlatform, envelope } from '../test/fakePlatform';
+import { installFakePlatform, envelope, loose } from '../test/fakePlatform';
 import { TransportError } from '../platform/http';
 import { setSystemInfo } from '../platform/system';
 import { store, eraseAll, setKey, getKey } from './store';
@@ -31,7 +31,7 @@ afterEach(() => {
   setSystemInfo(null);
 });
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const userinfo = { id: 42, nickname: '金友8000', avatar: '', token: 'tok-1', bindwechat: 0 };
+const userinfo = { id: 42, nickname: '金友8000', avatar: '', token: 'tok-1', bindwechat: 0 as 0 | 1, mobile: '13800008000', language: 'zh' as const };
 const storedKeys = () => [...fake.backend.map.keys()].sort();
 
 function nativeShell(os: 'ios' | 'android', module: Record<string, (...a: unknown[]) => unknown>) {
@@ -92,21 +92,26 @@ describe('signing out', () => {
     setLanguage('en');
     setKey('token', 'tok-1');
     store.setUserInfo(userinfo);
-    store.setGoldList([{ id: 1, status: '1' }]);
+    store.setGoldList(loose([{ id: 1, status: '1' }]));
     setKey('lang', 'en');
     setKey('appLock', 'sha256$abc');
     setKey('isAgreement', '1');
   }
 
-  it('erases every key but the consent and restarts on the sign-in page', () => {
+  it('erases every key but the consent, asks for the switches again and restarts on the sign-in page', async () => {
     fill();
+    store.setAppCheckStatus(JSON.stringify('[1]'));
+    fake.reply('user/allstatus', envelope({ allstatus: '[1]' }));
     signOut();
     expect(storedKeys()).toEqual(['q.isAgreement']);
     expect(getKey('isAgreement')).toBe('1');
     expect(store.userInfo).toEqual({});
     expect(nav.stack.map((e) => e.path)).toEqual(['pageLogin/index']);
     expect(currentLang.value).toBe('zh'); // the erased language no longer applies
-    expect(fake.calls).toHaveLength(0); // the server keeps its copies
+    // the server keeps its copies: the only call is the signed-out status call
+    expect(fake.calls.map((c) => [c.url, c.fields.token])).toEqual([['/api/user/allstatus', '']]);
+    await vi.waitFor(() => expect(store.appCheckStatus).toBe('[1]'));
+    expect(storedKeys()).toEqual(['q.appCheckStatus', 'q.isAgreement']);
   });
 
   it('keeps the consent even when none was stored before', () => {
@@ -136,11 +141,13 @@ describe('signing out', () => {
 describe('deleting the account', () => {
   it('erases the phone only once the server has deleted the account', async () => {
     setKey('token', 'tok-1');
-    store.setGoldList([{ id: 1 }]);
+    store.setGoldList(loose([{ id: 1 }]));
     fake.reply('user/delete', envelope({}));
+    fake.reply('user/allstatus', envelope({ allstatus: '[1]' }));
     expect(await deleteAccount()).toBe(true);
     expect(fake.callsTo('user/delete')[0].fields.token).toBe('tok-1');
     expect(storedKeys()).toEqual(['q.isAgreement']);
+    await vi.waitFor(() => expect(store.appCheckStatus).toBe('[1]'));
     expect(nav.stack.map((e) => e.path)).toEqual(['pageLogin/index']);
   });
 
@@ -149,7 +156,7 @@ describe('deleting the account', () => {
     ['unreachable', new TransportError('network', 'down')],
   ])('keeps everything when the call is %s', async (_n, reply) => {
     setKey('token', 'tok-1');
-    store.setGoldList([{ id: 1 }]);
+    store.setGoldList(loose([{ id: 1 }]));
     fake.reply('user/delete', reply);
     expect(await deleteAccount()).toBe(false);
     expect(getKey('token')).toBe('tok-1');
@@ -186,10 +193,17 @@ describe('clearing gold savings data', () => {
     { id: 4, status: 4, oldStatus: '1' },
   ];
 
+  // the server holds what the phone holds
+  const serverHolds = (gold: unknown[], jars: unknown[] = []) => {
+    fake.reply('user/jsdata_get_2', envelope({ data: JSON.stringify(gold) }));
+    fake.reply('user/jsdata_get_4', envelope({ data: JSON.stringify(jars) }));
+  };
+
   it('signed in, sends the list without in-stock records, then the jar totals', async () => {
     setKey('token', 'tok-1');
-    store.setGoldList(list);
-    store.setJarList([{ id: 9, yWeight: 10 }]);
+    store.setGoldList(loose(list));
+    store.setJarList(loose([{ id: 9, yWeight: 10 }]));
+    serverHolds(list, [{ id: 9, yWeight: 10 }]);
     expect(await clearGoldSavingsData()).toBe(true);
     expect(JSON.parse(fake.callsTo('user/jsdata_set_2')[0].fields.data).map((r: { id: number }) => r.id)).toEqual([2, 3, 4]);
     expect(store.goldList.map((r) => r.id)).toEqual([2, 3, 4]);
@@ -199,7 +213,8 @@ describe('clearing gold savings data', () => {
 
   it('changes nothing while the server refuses the new list', async () => {
     setKey('token', 'tok-1');
-    store.setGoldList(list);
+    store.setGoldList(loose(list));
+    serverHolds(list);
     fake.reply('user/jsdata_set_2', envelope(null, 0, 'busy'));
     expect(await clearGoldSavingsData()).toBe(false);
     expect(store.goldList).toEqual(list);

@@ -1,13 +1,13 @@
 // Signing in and out, and the account-wide changes of the user centre: language, clearing the
 // in-stock gold records, deleting the account.
 import { nextTick } from 'vue';
-import { paths } from '@qorvath/contract';
-import { request, MSG_UNREADABLE } from './api';
-import { store, setKey, eraseAll, isSignedIn, type UserInfo } from './store';
+import { call, MSG_UNREADABLE, eraseSignedOut } from './api';
+import { store, setKey, isSignedIn } from './store';
 import { initData } from './lifecycle';
-import { setGoldListFun, jarListFn } from './lists';
+import { unlockApp } from './appLock';
+import { setGoldListFun, jarListFn, signInStarted } from './lists';
 import { upWgtFn, signedOutWidgetConfig, syncGoldWidgetForIOS } from './widget';
-import { setLanguage, t } from './i18n';
+import { setLanguage, t, type LangCode } from './i18n';
 import { reLaunch, switchTab } from './navigator';
 import { platform } from '../platform';
 import { getSystemInfo } from '../platform/system';
@@ -30,17 +30,19 @@ export async function completeSignIn(data: unknown, goHome: () => void = () => s
     return false;
   }
   if (!setKey('token', signed.token)) return false;
-  store.setUserInfo(signed.userinfo as UserInfo);
+  signInStarted();
+  store.setUserInfo(signed.userinfo);
   upWgtFn();
   // Signing in is how a user who forgot the PIN gets back in.
   setKey('appLock', '');
+  unlockApp();
   await nextTick();
   await initData('login', undefined, goHome);
   return true;
 }
 
 export async function signInWithPassword(account: string, password: string): Promise<boolean> {
-  const res = await request(paths.login, { account, password });
+  const res = await call('login', { account, password });
   if (!res.ok) return false;
   return completeSignIn(res.data);
 }
@@ -54,7 +56,7 @@ export async function wechatCall(): Promise<{ outcome: WechatOutcome; data?: unk
     if (auth.reason === 'unavailable') platform.ui.toast(t('pleaseInstallWeChat'));
     return { outcome: auth.reason };
   }
-  const res = await request(paths.wechatLogin, { platform: 'wechat', code: auth.code });
+  const res = await call('wechatLogin', { platform: 'wechat', code: auth.code });
   return res.ok ? { outcome: 'done', data: res.data } : { outcome: 'refused' };
 }
 
@@ -63,9 +65,27 @@ export async function signInWithWechat(): Promise<boolean> {
   return r.outcome === 'done' ? completeSignIn(r.data) : false;
 }
 
+export interface CodeEntry {
+  mobile: string;
+  code: string;
+  password: string;
+}
+
+/** Creates an account with a verification code; it does not sign in. True once the server accepted it. */
+export async function register(f: CodeEntry): Promise<boolean> {
+  const res = await call('register', { mobile: f.mobile, password: f.password, captcha: f.code });
+  return res.ok;
+}
+
+/** Sets a new password with a verification code; it does not sign in. True once the server accepted it. */
+export async function resetPassword(f: CodeEntry): Promise<boolean> {
+  const res = await call('resetPassword', { mobile: f.mobile, newpassword: f.password, captcha: f.code });
+  return res.ok;
+}
+
 /** Requests a verification code; true once the server has sent it. */
 export async function sendVerificationCode(mobile: string, event: 'register' | 'resetpwd'): Promise<boolean> {
-  const res = await request(paths.sendCode, { mobile, event });
+  const res = await call('sendCode', { mobile, event });
   if (res.ok) {
     platform.ui.toast(MSG_CODE_SENT, undefined, 'success');
     return true;
@@ -89,8 +109,7 @@ function resetLanguage(): void {
 /** Erases everything on the phone but the consent and restarts on the sign-in page; the server keeps its copies. */
 export function signOut(): void {
   handOverSignedOut();
-  eraseAll();
-  setKey('isAgreement', '1');
+  eraseSignedOut();
   resetLanguage();
   reLaunch(SIGN_IN_PAGE);
 }
@@ -100,22 +119,21 @@ export function signOut(): void {
  * A refused or failed call leaves everything as it was (its toast was shown).
  */
 export async function deleteAccount(): Promise<boolean> {
-  const res = await request(paths.deleteAccount, {});
+  const res = await call('deleteAccount', {});
   if (!res.ok) return false;
   handOverSignedOut();
-  eraseAll();
   // The consent was given on this phone, not by the account; without it the first-use dialog
   // would cover the sign-in page the app restarts on.
-  setKey('isAgreement', '1');
+  eraseSignedOut();
   resetLanguage();
   reLaunch(SIGN_IN_PAGE);
   return true;
 }
 
 /** Signed in, the server hears of the language first; the interface follows only once it has. */
-export async function switchLanguage(code: string): Promise<boolean> {
+export async function switchLanguage(code: LangCode): Promise<boolean> {
   if (isSignedIn()) {
-    const res = await request(paths.language, { language: code });
+    const res = await call('language', { language: code });
     if (!res.ok) return false;
   }
   setLanguage(code);
@@ -138,19 +156,19 @@ export async function bindWechat(): Promise<boolean> {
   if (r.outcome === 'failed') platform.ui.toast(t('authFailedRetry'));
   const info = signInProfile(r.data)?.userinfo;
   if (r.outcome !== 'done' || !info) return false;
-  return store.setUserInfo(info as UserInfo);
+  return store.setUserInfo(info);
 }
 
 /** The unbind call answers the new profile itself. */
 export async function unbindWechat(): Promise<boolean> {
-  const res = await request<UserInfo>(paths.wechatUnbind, { platform: 'wechat' });
+  const res = await call('wechatUnbind', { platform: 'wechat' });
   if (!res.ok || !res.data || typeof res.data !== 'object') return false;
   return store.setUserInfo(res.data);
 }
 
 /** A profile change of one field; on success the stored profile takes it. */
 export async function changeProfile(field: 'avatar' | 'nickname', value: string): Promise<boolean> {
-  const res = await request(paths.profile, { [field]: value });
+  const res = await call('profile', { [field]: value });
   if (!res.ok) return false;
   store.setUserInfo({ ...store.userInfo, [field]: value });
   platform.ui.toast(t('updateSuccess'), undefined, 'success');

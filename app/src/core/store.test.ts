@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { installFakePlatform, envelope } from '../test/fakePlatform';
-import { store, eraseAll, getKey, setKey } from './store';
+import { installFakePlatform, envelope, loose } from '../test/fakePlatform';
+import { store, eraseAll, getKey, setKey, currentLedger, setCurrentLedger, currentMetal, setCurrentMetal } from './store';
+import { defaultLedger } from '../domain/ledgers';
+import { ledgersClass } from '../domain/metals';
 import { setJarListInit } from './lists';
 
 let fake: ReturnType<typeof installFakePlatform>;
@@ -23,7 +25,7 @@ describe('store accessors', () => {
   });
 
   it('falls back to the in-memory list when the key holds text that is not JSON', () => {
-    store.setGoldList([{ id: 1 }]);
+    store.setGoldList(loose([{ id: 1 }]));
     fake.storage.set('goldList', '{not json');
     expect(store.goldList).toEqual([{ id: 1 }]);
   });
@@ -40,20 +42,20 @@ describe('store accessors', () => {
   });
 
   it('sees a value written straight to storage by another screen at once', () => {
-    store.setGoldList([{ id: 1 }]);
+    store.setGoldList(loose([{ id: 1 }]));
     fake.storage.set('goldList', JSON.stringify([{ id: 2 }]));
     expect(store.goldList).toEqual([{ id: 2 }]);
   });
 
   it('parses the same text once and hands out the same read-only value', () => {
-    store.setGoldList([{ id: 1, weight: '2' }]);
+    store.setGoldList(loose([{ id: 1, weight: '2' }]));
     const a = store.goldList;
     expect(store.goldList).toBe(a);
     expect(Object.isFrozen(a[0])).toBe(true);
   });
 
   it('returns to the defaults after erasing everything, whatever was held before', () => {
-    store.setGoldList([{ id: 1 }]);
+    store.setGoldList(loose([{ id: 1 }]));
     store.setAccountsTypeList_X([{ ...store.AccountsTypeList_X[0], id: 9, name: 'x' }]);
     setKey('token', 'abc');
     eraseAll();
@@ -65,17 +67,43 @@ describe('store accessors', () => {
   it('keeps the previous value when storage refuses a write for lack of space', () => {
     fake = installFakePlatform(200);
     eraseAll();
-    store.setGoldList([{ id: 1 }]);
+    store.setGoldList(loose([{ id: 1 }]));
     const big = Array.from({ length: 50 }, (_, i) => ({ id: i, note: 'x'.repeat(20) }));
-    expect(store.setGoldList(big)).toBe(false);
+    expect(store.setGoldList(loose(big))).toBe(false);
     expect(store.goldList).toEqual([{ id: 1 }]);
     expect(fake.toasts()).toHaveLength(1);
   });
 });
 
+describe('the current ledger and metal', () => {
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'x'],
+    ['a list', [{ id: 1 }]],
+  ])('read as none when the keys hold %s', (_, value) => {
+    if (value !== undefined) {
+      setKey('bookInfo', value);
+      setKey('nowLedgers', value);
+    }
+    expect(currentLedger()).toBeNull();
+    expect(currentMetal()).toBeNull();
+  });
+
+  it('are written under their old keys, in their old shapes', () => {
+    setCurrentLedger(defaultLedger());
+    setCurrentMetal(ledgersClass[2]);
+    expect(getKey('bookInfo')).toEqual(defaultLedger());
+    expect(getKey('nowLedgers')).toEqual({ ...ledgersClass[2], isActive: true });
+    expect(currentLedger()?.name).toBe('默认账本');
+    expect(currentMetal()?.val).toBe(ledgersClass[2].val);
+  });
+});
+
 describe('jar fetch', () => {
+  beforeEach(() => setKey('token', 'T'));
+
   it('empties the jar list and the current jar when the server copy is empty', async () => {
-    store.setJarList([{ id: 5 }]);
+    store.setJarList(loose([{ id: 5 }]));
     store.setJarIdNow(5);
     fake.reply('user/jsdata_get_4', envelope({ data: '' }));
     await setJarListInit();
@@ -91,7 +119,7 @@ describe('jar fetch', () => {
   });
 
   it('changes nothing when the fetch fails', async () => {
-    store.setJarList([{ id: 5 }]);
+    store.setJarList(loose([{ id: 5 }]));
     fake.reply('user/jsdata_get_4', envelope(null, 0, 'no'));
     await setJarListInit();
     expect(store.jarList).toEqual([{ id: 5 }]);

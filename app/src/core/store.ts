@@ -3,31 +3,30 @@
 // Parsing a large list is the hot path of the app, so each key's parse is memoised on its raw
 // text: values handed out are shared and must be treated as read-only (change copies).
 import { ref } from 'vue';
+import type { UserInfo } from '@qorvath/contract';
 import { platform } from '../platform';
 import { outTypeList, inTypeList } from '../domain/categories';
 import { defaultLedger, type Ledger } from '../domain/ledgers';
 import { defaultGoldSet, type GoldSet } from '../domain/goldSet';
+import type { GoldRecord } from '../domain/valuation';
+import type { Bill } from '../domain/bills';
+import type { Jar } from '../domain/jars';
+import type { MetalKind } from '../domain/metals';
 import { t } from './i18n';
 
-export type UserInfo = {
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  token?: string;
-  bindwechat?: number | string;
-  [k: string]: unknown;
-};
+/** The stored profile: empty while signed out. */
+export type StoredUserInfo = Partial<UserInfo>;
 export type Rec = Record<string, any>;
 
 interface Entries {
-  userInfo: UserInfo;
+  userInfo: StoredUserInfo;
   alimmDict: Record<string, string>;
   globalGoldPrice: string | number;
   AccountsTypeList_X: Ledger[];
   goldSet: GoldSet;
-  goldList: Rec[];
-  billList: Rec[];
-  jarList: Rec[];
+  goldList: GoldRecord[];
+  billList: Bill[];
+  jarList: Jar[];
   jarIdNow: number | string;
   appCheckStatus: string | null;
 }
@@ -115,7 +114,7 @@ function writeEntry<K extends keyof Entries>(key: K, value: Entries[K]): boolean
 }
 
 export const store = {
-  get userInfo(): UserInfo {
+  get userInfo(): StoredUserInfo {
     return readEntry('userInfo');
   },
   get alimmDict(): Record<string, string> {
@@ -131,7 +130,7 @@ export const store = {
   get goldSet(): GoldSet {
     return readEntry('goldSet');
   },
-  get goldList(): readonly Rec[] {
+  get goldList(): readonly GoldRecord[] {
     return readEntry('goldList');
   },
   get outTypeList() {
@@ -140,10 +139,10 @@ export const store = {
   get inTypeList() {
     return inTypeList;
   },
-  get billList(): readonly Rec[] {
+  get billList(): readonly Bill[] {
     return readEntry('billList');
   },
-  get jarList(): readonly Rec[] {
+  get jarList(): readonly Jar[] {
     return readEntry('jarList');
   },
   get jarIdNow(): number | string {
@@ -156,14 +155,14 @@ export const store = {
   get appCheckStatus(): string | null {
     return readEntry('appCheckStatus');
   },
-  setUserInfo: (v: UserInfo) => writeEntry('userInfo', v),
+  setUserInfo: (v: StoredUserInfo) => writeEntry('userInfo', v),
   setAlimmDict: (v: Record<string, string>) => writeEntry('alimmDict', v),
   setGlobalGoldPrice: (v: string) => writeEntry('globalGoldPrice', v),
   setAccountsTypeList_X: (v: Ledger[]) => writeEntry('AccountsTypeList_X', v),
   setGoldSet: (v: GoldSet) => writeEntry('goldSet', v),
-  setGoldList: (v: Rec[]) => writeEntry('goldList', v),
-  setBillList: (v: Rec[]) => writeEntry('billList', v),
-  setJarList: (v: Rec[]) => writeEntry('jarList', v),
+  setGoldList: (v: readonly GoldRecord[]) => writeEntry('goldList', v as GoldRecord[]),
+  setBillList: (v: readonly Bill[]) => writeEntry('billList', v as Bill[]),
+  setJarList: (v: readonly Jar[]) => writeEntry('jarList', v as Jar[]),
   setJarIdNow: (v: number | string) => writeEntry('jarIdNow', v),
   setAppCheckStatus: (v: string) => writeEntry('appCheckStatus', v),
 };
@@ -198,6 +197,29 @@ export function removeKey(key: DirectKey): void {
   revision.value++;
 }
 
+function storedObject(key: DirectKey): Record<string, unknown> | null {
+  const v: unknown = getKey(key);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** The ledger last chosen on the holdings tab, as stored; null before the first choice. */
+export function currentLedger(): Partial<Ledger> | null {
+  return storedObject('bookInfo') as Partial<Ledger> | null;
+}
+
+export function setCurrentLedger(ledger: Ledger): boolean {
+  return setKey('bookInfo', { ...ledger });
+}
+
+/** The metal kind whose price is shown, as stored; null before the first start chose one. */
+export function currentMetal(): Partial<MetalKind> | null {
+  return storedObject('nowLedgers') as Partial<MetalKind> | null;
+}
+
+export function setCurrentMetal(kind: Readonly<MetalKind>): boolean {
+  return setKey('nowLedgers', { ...kind, isActive: true });
+}
+
 export function isSignedIn(): boolean {
   const token = getKey('token');
   return token !== '' && token !== null && token !== undefined;
@@ -208,8 +230,16 @@ export function forgetParsed(): void {
   memo.clear();
 }
 
+let erasures = 0;
+
+/** How many times the phone was erased in this run: a session that began before is over. */
+export function erasureCount(): number {
+  return erasures;
+}
+
 /** Erases every persisted key and returns every in-memory entry to its default at once. */
 export function eraseAll(): void {
+  erasures++;
   platform.storage.clear();
   memory = defaults();
   memo.clear();

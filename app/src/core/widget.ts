@@ -1,8 +1,8 @@
 // The values the home-screen widgets need, handed to the native side whenever they may have changed.
-import { getKey } from './store';
+import { getKey, currentLedger } from './store';
 import { getSystemInfo } from '../platform/system';
 import { platform } from '../platform';
-import { upWgtFun } from '../native/android';
+import { upWgtFun, doWgtFun } from '../native/android';
 import { saveConfigByJs } from '../native/ios';
 
 export interface WidgetConfig {
@@ -34,8 +34,7 @@ function userIdOf(profile: unknown): string {
 }
 
 export function buildWidgetConfig(type?: number): WidgetConfig {
-  const book = getKey('bookInfo');
-  const bookId = book && typeof book === 'object' ? (book as { id?: unknown }).id : undefined;
+  const bookId = currentLedger()?.id;
   const config: WidgetConfig = {
     token: text(getKey('token'), ''),
     bookId: text(bookId, '1'),
@@ -84,4 +83,12 @@ export function upWgtFn(): void {
 export function signedOutWidgetConfig(): WidgetConfig {
   const c = buildWidgetConfig();
   return { ...c, token: '', bookId: '1', userId: '', isAgreement: '1' };
+}
+
+/** Asks the system to add a widget of one kind (1 the ledger summary, 2–6 the prices). */
+export function doWgtFn(kind: number): void {
+  const os = getSystemInfo().osName;
+  const config = buildWidgetConfig(kind);
+  if (os === 'android') doWgtFun(String(kind), config.token, Number(config.bookId) || 1, config.lang);
+  else if (os === 'ios') syncGoldWidgetForIOS(config);
 }

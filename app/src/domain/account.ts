@@ -1,5 +1,6 @@
 // Rules of the sign-in pages and the user centre: input checks, the code button's countdown, the
 // agreement gate, the feature grid and the in-stock clear-out.
+import type { UserInfo } from '@qorvath/contract';
 import { looseEquals } from './lists';
 
 /** The verification-code field keeps digits only, at most six. */
@@ -84,7 +85,7 @@ export function createCountdown(onChange: (left: Countdown) => void, seconds = C
 
 export interface SignedInProfile {
   token: string;
-  userinfo: Record<string, unknown> & { token: string };
+  userinfo: Partial<UserInfo> & { token: string };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { checkPin, storedPinFor, pressDigit, pressDelete, pinDigest } from './applock';
+import { checkPin, storedPinFor, pressDigit, pressDelete, pinDigest, lockCovers, lockSwitchStep, pinSetEntry } from './applock';
 import { sha256Hex } from './sha256';
 
 describe('app-lock PIN', () => {
@@ -37,5 +37,38 @@ describe('app-lock PIN', () => {
   it('computes the same digest with Web Crypto and the fallback', async () => {
     expect(sha256Hex(new TextEncoder().encode('abc'))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect(await pinDigest('salt', '123456')).toBe(sha256Hex(new TextEncoder().encode('salt123456')));
+  });
+});
+
+describe('setting a PIN takes it twice', () => {
+  it.each([
+    [null, '123456', { kind: 'again', first: '123456' }],
+    ['123456', '123456', { kind: 'set', pin: '123456' }],
+    ['123456', '123457', { kind: 'mismatch' }],
+  ] as const)('after %j, %s gives %j', (first, entered, step) => {
+    expect(pinSetEntry(first, entered)).toEqual(step);
+  });
+});
+
+describe('what the lock covers and what its switch asks', () => {
+  it.each([
+    [{ locked: true, pinSet: true, forgot: false, topPath: 'pages/add/index' }, true],
+    [{ locked: true, pinSet: true, forgot: false, topPath: 'pageLogin/index' }, true],
+    [{ locked: true, pinSet: true, forgot: true, topPath: 'pageLogin/pswLogin' }, false],
+    [{ locked: true, pinSet: true, forgot: true, topPath: 'pages/agreement/index' }, false],
+    [{ locked: true, pinSet: true, forgot: true, topPath: 'pageUser/setAppLock' }, true],
+    [{ locked: true, pinSet: false, forgot: false, topPath: 'pages/index/index' }, false], // removed by a sign-in
+    [{ locked: false, pinSet: true, forgot: false, topPath: 'pages/index/index' }, false],
+  ])('%j covers: %s', (state, covers) => {
+    expect(lockCovers(state)).toBe(covers);
+  });
+
+  it.each([
+    [true, false, 'set'],
+    [false, false, 'clear'],
+    [false, true, 'verify'],
+    [true, true, 'verify'],
+  ] as const)('switching to %s with a PIN set %s asks %s', (turnOn, pinSet, step) => {
+    expect(lockSwitchStep(turnOn, pinSet)).toBe(step);
   });
 });

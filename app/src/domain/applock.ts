@@ -54,3 +54,32 @@ export function pressDigit(digits: readonly string[], d: string): string[] {
 export function pressDelete(digits: readonly string[]): string[] {
   return digits.slice(0, -1);
 }
+
+/**
+ * One entry while setting a PIN, which is typed twice: the first entry waits for the second,
+ * the same six digits again set it, other digits start over.
+ */
+export function pinSetEntry(first: string | null, entered: string): { kind: 'again'; first: string } | { kind: 'set'; pin: string } | { kind: 'mismatch' } {
+  if (first === null) return { kind: 'again', first: entered };
+  return constantTimeEqual(first, entered) ? { kind: 'set', pin: entered } : { kind: 'mismatch' };
+}
+
+/** Screens a user who forgot the PIN may use while the lock is up: signing in removes the PIN. */
+export function reachableWhileLocked(path: string): boolean {
+  return path.startsWith('pageLogin/') || path === 'pages/agreement/index';
+}
+
+/**
+ * Whether the lock keypad covers the app: a PIN is set and was not answered in this launch,
+ * whatever screen the address opened, unless the user took the forgotten-PIN way to sign in.
+ */
+export function lockCovers(s: { locked: boolean; pinSet: boolean; forgot: boolean; topPath: string }): boolean {
+  if (!s.locked || !s.pinSet) return false;
+  return !(s.forgot && reachableWhileLocked(s.topPath));
+}
+
+/** What the lock switch asks for first: changing or removing a PIN that is set needs that PIN. */
+export function lockSwitchStep(turnOn: boolean, pinSet: boolean): 'set' | 'verify' | 'clear' {
+  if (pinSet) return 'verify';
+  return turnOn ? 'set' : 'clear';
+}

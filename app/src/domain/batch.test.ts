@@ -17,7 +17,7 @@ import { holdingCost, type GoldRecord } from './valuation';
 
 const gold = { id: 1, name: '默认账本', note: '', type: '1', typeName: 'ledgersClass1', color: '#f8d948', txtColor: '#000', colorI: 0 };
 const other = { ...gold, id: 7, name: 'Other' };
-const NOW = 1700000000000;
+const NOW = 1720000000000; // 2024-07-03, after the sale dates below
 
 function rec(id: number, fields: Partial<GoldRecord> = {}): GoldRecord {
   return { id, status: '1', weight: '10', price: '4000', type: 1, extraList: [{ name: 'processingFee', val: 0, price: '' }], ledgers: gold, pureGold: '', source: '', note: '', time: '2024-03-05', img: [], jarIds: 2, ...fields };
@@ -86,6 +86,7 @@ describe('delete, migrate and sell every selected record', () => {
     ['no amount', [1], { salePrice: '', buyer: 'Li' }, 'pleaseCompleteInfo'],
     ['no buyer', [1], { salePrice: '1', buyer: ' ' }, 'pleaseCompleteInfo'],
     ['a record gone', [1, 9], { salePrice: '1', buyer: 'Li' }, 'originalGoldNotFound'],
+    ['a date after today', [1], { salePrice: '1', buyer: 'Li', saleTime: '2024-07-04' }, 'dateAfterToday'],
   ])('refuses a sale with %s', (_label, ids, fields, toast) => {
     expect(batchSell(list, ids, 2, { saleTime: '2024-06-01', ...fields }, NOW)).toEqual({ kind: 'refused', toast });
   });
@@ -105,6 +106,13 @@ describe('merge', () => {
     expect(count).toBe(2);
     expect(after.map((r) => r.id)).toEqual([1, 2]);
     expect(after[0]).toMatchObject({ weight: '12.50', price: '5000.50', type: 1, jarIds: '', img: ['a', 'b'] }); // 10 + 2.5; 4000 + 1000.5
+  });
+
+  it('keeps the channel and date of the other lots in the note', () => {
+    const list = [rec(1, { source: 'Shop A', note: 'ring' }), rec(2, { source: 'Shop B', time: '2023-05-01' }), rec(3, { source: 'Shop A' }), rec(4, { time: '2022-01-01' })];
+    expect(saved(batchMerge(list, [1, 2, 3, 4])).list[0].note).toBe('ring; Shop B 2023-05-01; 2022-01-01');
+    expect(saved(batchMerge([rec(1), rec(2, { source: 'Shop B' })], [1, 2])).list[0].note).toBe('Shop B 2024-03-05');
+    expect(saved(batchMerge([rec(1, { note: 'bar' }), rec(2)], [1, 2])).list[0].note).toBe('bar'); // same channel and date: nothing to keep
   });
 
   it('keeps detail mode with the fees summed by kind, so the holding cost is the sum', () => {

@@ -5,11 +5,12 @@ import type { Ledger } from './ledgers';
 import { looseEquals, looseKey, softDeleted } from './lists';
 import { cents, findRecord, freshId, isFilled, isInStock, leadingNumber } from './records';
 import { saleOf, type SaleKind } from './sale';
+import { isAfterToday } from './time';
 import { holdingCost, isDetailMode, newFeeItem, priceOf, weightOf, type FeeItem, type GoldRecord } from './valuation';
 
 export type BatchEntry = { isActive: boolean; val: GoldRecord };
 
-export type BatchRefusal = 'pleaseSelectRecords' | 'pleaseCompleteInfo' | 'originalGoldNotFound' | 'mergeNeedsTwo' | 'mergeSameLedgerOnly' | 'selectOneRecord';
+export type BatchRefusal = 'pleaseSelectRecords' | 'pleaseCompleteInfo' | 'dateAfterToday' | 'originalGoldNotFound' | 'mergeNeedsTwo' | 'mergeSameLedgerOnly' | 'selectOneRecord';
 
 export type BatchOutcome = { kind: 'refused'; toast: BatchRefusal } | { kind: 'save'; list: GoldRecord[]; count: number };
 
@@ -104,6 +105,7 @@ export function batchSell(goldList: readonly GoldRecord[], ids: readonly unknown
   if (ids.length === 0) return { kind: 'refused', toast: 'pleaseSelectRecords' };
   const total = leadingNumber(fields.salePrice);
   if ((kind === 2 && !(total >= 0)) || String(fields.buyer ?? '').trim() === '') return { kind: 'refused', toast: 'pleaseCompleteInfo' };
+  if (isAfterToday(fields.saleTime, new Date(now))) return { kind: 'refused', toast: 'dateAfterToday' };
   const records = selectedRecords(goldList, ids);
   if (!records) return { kind: 'refused', toast: 'originalGoldNotFound' };
   const shares = sharesByWeight(kind === 2 ? total : 0, records.map(weightOf));
@@ -136,6 +138,20 @@ function feesByKind(records: readonly GoldRecord[]): FeeItem[] {
   return byKind.size > 0 ? [...byKind.values()] : [newFeeItem()];
 }
 
+function textField(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/**
+ * The first lot's note followed by the channel and date of every other lot whose channel or date
+ * differ from the first's, so that a merge loses neither: "ring; Shop B 2023-05-01".
+ */
+export function mergedNote(first: GoldRecord, others: readonly GoldRecord[]): string {
+  const own = [textField(first.source), textField(first.time)].join(' ');
+  const kept = others.map((r) => [textField(r.source), textField(r.time)].filter(Boolean).join(' ')).filter((text) => text !== '' && text !== own.trim());
+  return [textField(first.note), ...new Set(kept)].filter(Boolean).join('; ');
+}
+
 /**
  * The selected records of one ledger (and one karat) joined into the first of them: weight and
  * holding cost are the sums. Detail mode is kept when any of them has fees to keep; summary-mode
@@ -159,6 +175,7 @@ export function batchMerge(goldList: readonly GoldRecord[], ids: readonly unknow
     type: detail ? 2 : first.type,
     extraList: detail ? feesByKind(records) : copyObject(first.extraList),
     img,
+    note: mergedNote(first, records.slice(1)),
     jarIds: '',
   };
   const others = new Set(records.slice(1));

@@ -1,6 +1,6 @@
 // The amount keypad of a bill: each key press maps the typed text to a new text, an optional
 // toast and an optional event for the page.
-import { priceText, amountText } from './bills';
+import { priceText, shortAmountText } from './fields';
 import { evaluateExpression } from './expression';
 
 export type KeypadOperator = '+' | '-' | '×' | '÷';
@@ -74,7 +74,7 @@ export function calculate(text: string): { text: string } | { message: KeypadMes
     return { message: keypadMessages.failed };
   }
   if (!Number.isFinite(value)) return { message: keypadMessages.badResult };
-  return { text: amountText(value) };
+  return { text: shortAmountText(value) };
 }
 
 function equals(text: string): KeypadOutcome {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  amountText,
   billFromStored,
   billToSave,
   newBill,
-  priceText,
   readBillMoment,
   roundHalfUp,
   withCategory,
   withType,
+  monthElsewhere,
 } from './bills';
 import { getTime } from './time';
 
@@ -67,17 +66,19 @@ describe('amounts', () => {
   ])('roundHalfUp(%d, %d) is %d', (value, digits, rounded) => {
     expect(roundHalfUp(value, digits)).toBe(rounded);
   });
+});
 
+describe('where a saved bill went', () => {
+  const now = new Date(2026, 11, 23, 20, 0, 0);
   it.each([
-    [12.3, '12.30', '12.3'],
-    [100 - 99.9, '0.10', '0.1'],
-    [1200, '1200.00', '1200'],
-    [-7, '-7.00', '-7'],
-    [0, '0.00', '0'],
-    [1e21, '1000000000000000000000.00', '1000000000000000000000'], // never an exponent
-  ])('%d is stored %s and shown %s', (value, price, shown) => {
-    expect(priceText(value)).toBe(price);
-    expect(amountText(value)).toBe(shown);
+    ['2026-12-01 08:00:00', null],
+    ['2026-12-31', null],
+    ['2026-11-30 23:59:59', '2026-11'],
+    ['2025-12-23', '2025-12'],
+    ['', null],
+    ['not a date', null],
+  ])('a bill of %j: %j', (time, month) => {
+    expect(monthElsewhere(time, now)).toBe(month);
   });
 });
 

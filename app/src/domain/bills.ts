@@ -1,13 +1,12 @@
 // The bill record: one expense or income of the account book, and how stored bills are read.
 import { daysInMonth } from './calendar';
 import { categoriesOf } from './categories';
-import { twoDecimals } from './format';
 import { looseEquals } from './lists';
 import { readMoment } from './time';
 
 export type BillType = 0 | 1;
 
-export interface Bill {
+export type Bill = {
   /** Milliseconds at the first save; '' until then. Kept as stored when it is some other text. */
   id: number | string;
   type: BillType;
@@ -20,7 +19,7 @@ export interface Bill {
   price: string;
   /** Local time, "2024-3-5 9:7:3" (new bill) or "2024-03-05 09:07:03" (picked). */
   time: string;
-}
+};
 
 /** A bill as a stored list may hold it: any field missing or of another JSON type. */
 export type BillLike = { readonly [K in keyof Bill]?: unknown };
@@ -146,16 +145,6 @@ export function roundHalfUp(value: number, digits: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** An amount with exactly two decimals, as bills store it: 12.30. */
-export function priceText(value: number): string {
-  // From 1e21 on toFixed writes an exponent (1e+21), whose "+" a keypad would take for an operator.
-  return Math.abs(value) >= 1e21 && Number.isFinite(value) ? `${BigInt(Math.round(value))}.00` : twoDecimals(value);
-}
-
-/** An amount rounded to cents without trailing zeros: 12.5, 0.3, -7, 1200. */
-export function amountText(value: number): string {
-  return priceText(value).replace(/\.?0+$/, '');
-}
 
 function categoryOf(type: BillType, index: number): Pick<Bill, 'name' | 'nameKey' | 'icon' | 'i'> {
   const table = categoriesOf(type);
@@ -213,4 +202,14 @@ export function billToSave(
   const stored = working.id !== '' && findBill(bills, working.id) !== undefined;
   const bill = { ...working, id: working.id === '' ? now : working.id, price };
   return { op: stored ? 'edit' : 'add', bill };
+}
+
+/**
+ * The month ("yyyy-MM") a saved bill went to when it is not the month the list opens on (the
+ * current one), so the user can be told where it is; null when it shows there.
+ */
+export function monthElsewhere(time: unknown, now: Date): string | null {
+  const moment = readBillMoment(time);
+  if (!moment || (moment.year === now.getFullYear() && moment.month === now.getMonth() + 1)) return null;
+  return `${moment.year}-${String(moment.month).padStart(2, '0')}`;
 }

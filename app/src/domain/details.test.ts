@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, copied, detailsCurrentValue, feeLines, goldDetailFigures, goldMenu, migrated, soldDetailFigures, statusLabel } from './details';
+import { copied, deletePrompt, detailsCurrentValue, feeLines, goldDetailFigures, goldMenu, migrated, soldDetailFigures, statusLabel } from './details';
 import type { GoldRecord } from './valuation';
 
 const gold = { id: 1, name: '默认账本', note: '', type: '1', typeName: 'ledgersClass1', color: '#f8d948', txtColor: '#000', colorI: 0 };
@@ -103,13 +103,18 @@ describe('page contents', () => {
   ])('status %j reads %s', (status, label) => {
     expect(statusLabel(status)).toBe(label);
   });
+});
 
+describe('the delete prompt', () => {
   it.each([
-    ['12.5', '12.50'],
-    ['', '0.00'],
-    ['abc', 'abc'],
-  ])('amount %j shows %j', (value, shown) => {
-    expect(amountText(value)).toBe(shown);
+    [{ jarIds: '' }, 'deleteRecordToRecycleBin'],
+    [{ jarIds: -1 }, 'deleteRecordToRecycleBin'],
+    [{}, 'deleteRecordToRecycleBin'],
+    [{ jarIds: 3 }, 'deleteRecordToRecycleBinJar'],
+    [{ jarIds: '3' }, 'deleteRecordToRecycleBinJar'],
+    [null, 'deleteRecordToRecycleBin'],
+  ])('a record %j is told %s', (record, key) => {
+    expect(deletePrompt(record)).toBe(key);
   });
 });
 

@@ -1,8 +1,11 @@
 // The two record details pages: their figures, menus, and the migrate and copy actions.
 // `averagePrice` is the display setting of that name: on these pages it decides whether the
 // fees of a detail-mode record count in the averages (and, when sold, in the cost).
-import { copyObject, toFixedFun, toNumber, twoDecimals } from './format';
+import { copyObject, toNumber, twoDecimals } from './format';
+import { hasKarat } from './fields';
 import type { Ledger } from './ledgers';
+import { karatBarsExchange } from './exchange';
+import { inAnyJar } from './jars';
 import { looseEquals } from './lists';
 import { karatOf, KARAT_BASE } from './metals';
 import { findRecord, freshId, indexOfRecord, isFilled } from './records';
@@ -11,15 +14,15 @@ import { extraTotal, holdingCost, isDetailMode, priceOf, weightOf, type FeeItem,
 export type GoldMenuEntry = 'edit' | 'delete' | 'sell' | 'gift' | 'exchange' | 'migrate' | 'copy';
 export type SoldMenuEntry = 'edit' | 'delete' | 'withdraw';
 
-export function hasKarat(record: RecordLike): boolean {
-  const grade = record?.pureGold;
-  return typeof grade === 'string' && grade.trim() !== '';
-}
-
-/** The gold record menu; a record with a karat cannot be exchanged (the new records carry none). */
+/** The gold record menu; the exchange entry only for records the exchange takes. */
 export function goldMenu(record: RecordLike): GoldMenuEntry[] {
   const all: GoldMenuEntry[] = ['edit', 'delete', 'sell', 'gift', 'exchange', 'migrate', 'copy'];
-  return hasKarat(record) ? all.filter((entry) => entry !== 'exchange') : all;
+  return karatBarsExchange(record) ? all.filter((entry) => entry !== 'exchange') : all;
+}
+
+/** The delete prompt says what happens: the record goes to the recycle bin for 7 days, and leaves its jar when it is in one. */
+export function deletePrompt(record: RecordLike): 'deleteRecordToRecycleBin' | 'deleteRecordToRecycleBinJar' {
+  return record && inAnyJar(record) ? 'deleteRecordToRecycleBinJar' : 'deleteRecordToRecycleBin';
 }
 
 export const SOLD_MENU: readonly SoldMenuEntry[] = Object.freeze(['edit', 'delete', 'withdraw'] as const);
@@ -28,11 +31,6 @@ export const SOLD_MENU: readonly SoldMenuEntry[] = Object.freeze(['edit', 'delet
 export function statusLabel(status: unknown): 'inStock' | 'sold' | 'gifted' {
   if (looseEquals(status, 1)) return 'inStock';
   return looseEquals(status, 2) ? 'sold' : 'gifted';
-}
-
-/** The amount as shown: two decimals, "0.00" for none, a text that is no number unchanged. */
-export function amountText(value: unknown): string {
-  return toFixedFun(value);
 }
 
 /** Fee lines to unfold: the gold page lists the filled ones, the sold page every item. */

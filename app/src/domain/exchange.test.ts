@@ -7,6 +7,7 @@ import {
   exchangeRefusal,
   exchangeStepProblem,
   newExchangeForm,
+  settleExchangeForm,
   withFeeMode,
   withWorkFee,
   workFeeOf,
@@ -126,6 +127,9 @@ describe('refusals and checks', () => {
     ['empty weight', old({ weight: '' }), 'exchangeZeroWeight'],
     ['sold', old({ status: '2' }), 'originalGoldNotFound'],
     ['missing', undefined, 'originalGoldNotFound'],
+    ['with a karat', old({ pureGold: '18K' }), 'exchangeKaratRefused'],
+    ['sold, with a karat', old({ status: '2', pureGold: '18K' }), 'exchangeKaratRefused'],
+    ['with a blank karat', old({ pureGold: ' ' }), null],
   ])('record %s', (_label, record, expected) => {
     expect(exchangeRefusal(record)).toBe(expected);
   });
@@ -137,8 +141,30 @@ describe('refusals and checks', () => {
     [1, { weight: '6', returnWeight: '' }, 'msg'],
     [1, { weight: '6', returnWeight: '+' }, 'msg'],
     [1, { weight: '6', returnWeight: '3' }, null],
+    [0, { weight: '0.004' }, 'msg'], // 0.00 once cut
+    [0, { weight: '9+' }, 'expressionIncomplete'],
+    [1, { weight: '6', returnWeight: '1+2' }, null],
+    [0, { weight: '9', time: '2024-06-02' }, 'dateAfterToday'],
+    [0, { weight: '9', time: '2024-06-01' }, null],
   ] as const)('kind %s with %j', (kind, fields, expected) => {
-    expect(exchangeStepProblem(fill(newExchangeForm(old(), OPENED), fields), kind)).toBe(expected);
+    expect(exchangeStepProblem(fill(newExchangeForm(old(), OPENED), fields), kind, OPENED)).toBe(expected);
+  });
+
+  it('works out sums typed without "=", the work fee too', () => {
+    const record = old();
+    const form = withWorkFee(fill(withFeeMode(newExchangeForm(record, OPENED), record, 2), { weight: '3+3', returnWeight: '1.5×2', price: '1000÷2' }), '40+10');
+    const settled = settleExchangeForm(form);
+    expect('form' in settled && [settled.form.weight, settled.form.returnWeight, settled.form.price, workFeeOf(settled.form)]).toEqual(['6', '3', '500', '50']);
+    expect(settleExchangeForm(withWorkFee(form, '40+'))).toEqual({ toast: 'expressionIncomplete' });
+  });
+
+  it('cuts typed weights and amounts to two decimals, as the purchase entry does', () => {
+    const record = old();
+    const form = withWorkFee(fill(withFeeMode(newExchangeForm(record, OPENED), record, 2), { weight: '12.345', returnWeight: '3.339', price: '100.009' }), '20.005');
+    const { exchanged, newGold } = deriveExchange(record, form, 1, chosen, LATER);
+    expect([exchanged.weight, newGold?.weight, newGold?.extraList[0].price]).toEqual(['3.33', '12.34', '20.00']);
+    // 400 per gram × 12.34 + 100.00 difference + 20.00 work fee, less the work fee shown apart
+    expect(newGold?.price).toBe('5036.00');
   });
 
   it.each([

@@ -4,10 +4,12 @@
 // a detail-mode record are therefore never counted on top of a price that already holds them.
 import { copyObject, toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
+import { cutCents, hasKarat } from './fields';
+import { settleKeypadFields } from './keypad';
 import { looseEquals } from './lists';
 import { findRecord, freshId, isFilled, isInStock, leadingNumber, splitFees } from './records';
-import { todays } from './time';
-import { extraTotal, holdingCost, isDetailMode, newFeeItem, priceOf, weightOf, type FeeItem, type GoldRecord } from './valuation';
+import { todays, isAfterToday } from './time';
+import { extraTotal, holdingCost, isDetailMode, newFeeItem, priceOf, weightOf, type FeeItem, type GoldRecord, type RecordLike } from './valuation';
 
 /** 0 full exchange, 1 partial exchange. */
 export type ExchangeKind = 0 | 1;
@@ -17,7 +19,7 @@ export type FeeMode = 1 | 2;
 
 export type ExchangeForm = GoldRecord & { returnWeight: string };
 
-export type ExchangeRefusal = 'originalGoldNotFound' | 'exchangeZeroWeight';
+export type ExchangeRefusal = 'exchangeKaratRefused' | 'originalGoldNotFound' | 'exchangeZeroWeight';
 
 export type DerivedExchange = { exchanged: GoldRecord; newGold: GoldRecord | null };
 
@@ -28,11 +30,17 @@ export function exchangeKindOf(value: unknown): ExchangeKind {
   return looseEquals(value, 1) ? 1 : 0;
 }
 
+/** A record with a karat cannot be exchanged: the new records carry none. */
+export function karatBarsExchange(record: RecordLike): boolean {
+  return hasKarat(record);
+}
+
 /**
- * Why the record cannot be exchanged: it is gone or not in stock, or it weighs nothing, so that
- * it has no price per gram to carry over. Null when it can.
+ * Why the record cannot be exchanged: it has a karat, it is gone or not in stock, or it weighs
+ * nothing, so that it has no price per gram to carry over. Null when it can.
  */
 export function exchangeRefusal(old: GoldRecord | undefined): ExchangeRefusal | null {
+  if (old && karatBarsExchange(old)) return 'exchangeKaratRefused';
   if (!old || !isInStock(old)) return 'originalGoldNotFound';
   return weightOf(old) > 0 ? null : 'exchangeZeroWeight';
 }
@@ -90,16 +98,34 @@ export function arrowTarget(step: number, kind: ExchangeKind, mode: unknown, las
   return shown.includes(last) ? last : shown[0];
 }
 
-/** The check of every step button: a weight, and for a partial exchange a returned weight, above 0. */
-export function exchangeStepProblem(form: ExchangeForm, kind: ExchangeKind): 'msg' | null {
-  if (!(leadingNumber(form.weight) > 0)) return 'msg';
-  if (kind === 1 && !(leadingNumber(form.returnWeight) > 0)) return 'msg';
+/** The keypad fields with any sum typed without "=" worked out, or the toast that refuses one. */
+export function settleExchangeForm(form: ExchangeForm): { form: ExchangeForm } | { toast: string } {
+  const settled = settleKeypadFields(form, ['weight', 'returnWeight', 'price']);
+  if ('toast' in settled) return settled;
+  const fee = settleKeypadFields({ fee: workFeeOf(settled.form) }, ['fee']);
+  if ('toast' in fee) return fee;
+  return { form: fee.form.fee === workFeeOf(settled.form) ? settled.form : withWorkFee(settled.form, fee.form.fee) };
+}
+
+/**
+ * The check of every step button: sums worked out, a weight and for a partial exchange a
+ * returned weight above 0 once cut to two decimals, a date no later than today. A message key
+ * (or a fixed keypad text), null when the step may go on.
+ */
+export function exchangeStepProblem(form: ExchangeForm, kind: ExchangeKind, now: Date = new Date()): string | null {
+  const settled = settleExchangeForm(form);
+  if ('toast' in settled) return settled.toast;
+  const f = settled.form;
+  if (!(amount(f.weight) > 0)) return 'msg';
+  if (kind === 1 && !(amount(f.returnWeight) > 0)) return 'msg';
+  if (isAfterToday(f.time, now)) return 'dateAfterToday';
   return null;
 }
 
+/** A typed amount cut to two decimals; nothing typed is 0. */
 function amount(text: unknown): number {
   const n = leadingNumber(text);
-  return Number.isNaN(n) ? 0 : n;
+  return Number.isNaN(n) ? 0 : cutCents(n);
 }
 
 function weightText(text: unknown): string {

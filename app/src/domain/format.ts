@@ -51,3 +51,10 @@ export function copyObject<T>(value: T): T {
   if (value === undefined) return value;
   return JSON.parse(JSON.stringify(value)) as T;
 }
+
+/** Two decimals with halves rounded toward +∞ (-0.125 gives -0.12), as the exported sheet states amounts. */
+export function twoDecimalsHalfUp(n: number): string {
+  if (!Number.isFinite(n)) return '0.00';
+  const scaled = Math.floor(Number((n * 100).toPrecision(15)) + 0.5);
+  return scaled === 0 ? '0.00' : (scaled / 100).toFixed(2);
+}

@@ -1,7 +1,7 @@
 // The holdings overview: the in-stock records of one ledger, filtered, sorted and totalled.
 // Each record's numbers are read once; filter, sort and totals work on those.
 import { toNumber, twoDecimals } from './format';
-import { looseEquals } from './lists';
+import { inStock, looseEquals } from './fields';
 import { readMoment } from './time';
 import { recordNumbers, tilesFromSums, type CountTile, type RecordLike, type Sums } from './valuation';
 
@@ -93,11 +93,6 @@ function quickDayKey(text: string): number {
 function ledgerIdOf(record: RecordLike): unknown {
   const ledger = record ? record.ledgers : undefined;
   return ledger && typeof ledger === 'object' ? (ledger as { id?: unknown }).id : undefined;
-}
-
-function inStock(record: RecordLike): boolean {
-  const status = record ? record.status : undefined;
-  return status === '1' || status === 1 || looseEquals(status, 1);
 }
 
 function text(value: unknown): string {

@@ -112,6 +112,9 @@ describe('set-jar checks', () => {
     ['a target of 1', 'jar', '1', undefined, null],
     ['editing 6 g stored down to 6', 'jar', '6', { ...jar, yWeight: 6 }, null],
     ['editing 6 g stored down to 5', 'jar', '5', { ...jar, yWeight: 6 }, 'InputWeightMustExceedTheCurrentlyStoredWeight'],
+    ['editing 6 g stored down to 5.999', 'jar', '5.999', { ...jar, yWeight: 6 }, 'InputWeightMustExceedTheCurrentlyStoredWeight'],
+    ['editing 6 g stored to 6.001', 'jar', '6.001', { ...jar, yWeight: 6 }, null],
+    ['editing a sum of 33.33 g to 33.33', 'jar', '33.33', { ...jar, yWeight: 0.02 + 33.31 }, null],
     ['the name is checked first', '', '0', { ...jar, yWeight: 6 }, 'NameLengthMustBeBytes'],
   ] as const)('%s', (_, name, target, editing, expected) => {
     expect(checkJar(name, target, editing)).toBe(expected);

@@ -2,6 +2,7 @@
 import { toNumber, twoDecimals } from './format';
 import { dayKey } from './holdings';
 import { jarTotals, looseEquals } from './lists';
+import { hundredths, inStock, present } from './fields';
 
 export type Jar = {
   id: number;
@@ -18,18 +19,8 @@ type Loose = Record<string, unknown>;
 export const JAR_NAME_MAX = 8;
 export const JAR_TARGET_MIN = 1;
 
-/** Weights compared in whole hundredths of a gram, so that 4.5 + 5.5 fills a 10 g jar exactly. */
-function hundredths(n: number): number {
-  return Math.round(Number((n * 100).toPrecision(15)));
-}
-
-function present(value: unknown): boolean {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function inStock(record: Loose): boolean {
-  return looseEquals(record.status, 1);
-}
+/** Jars hold gold at the gold price in yuan per gram: their units are a gold ledger's, whatever ledger the holdings tab shows. */
+export const JAR_LEDGER_TYPE = 1;
 
 export function newJar(now: number, name: string, target: number | string): Jar {
   return { id: now, name, tWeight: toNumber(target), yWeight: 0, tPrice: 0 };
@@ -79,18 +70,19 @@ export function checkJar(name: string, target: string | number, editing?: Loose)
   if (String(name ?? '').trim() === '' || length > JAR_NAME_MAX) return 'NameLengthMustBeBytes';
   const weight = typeof target === 'number' ? target : Number(String(target ?? '').trim() || NaN);
   if (!Number.isFinite(weight) || weight < JAR_TARGET_MIN) return 'WeightMustBeGreaterThanOrEqualTo1Gram';
-  if (editing && hundredths(weight) < hundredths(toNumber(editing.yWeight))) return 'InputWeightMustExceedTheCurrentlyStoredWeight';
+  // The target as typed (5.999 is below 6 g); the stored weight is a sum of hundredths, without its binary noise.
+  if (editing && weight < Number(toNumber(editing.yWeight).toPrecision(12))) return 'InputWeightMustExceedTheCurrentlyStoredWeight';
   return null;
 }
 
 /** The jar list after a set-jar save, stored weights recomputed: an edit replaces its jar, a new jar is appended. */
-export function jarListAfterSave<J extends Loose>(
-  jars: readonly J[],
+export function jarListAfterSave(
+  jars: readonly Jar[],
   gold: readonly Loose[],
   entry: { id?: unknown; name: string; target: string | number },
   now: number,
-): Loose[] {
-  const list: Loose[] = [...jars];
+): Jar[] {
+  const list: Jar[] = [...jars];
   const at = present(entry.id) ? list.findIndex((jar) => looseEquals(jar.id, entry.id)) : -1;
   if (at >= 0) list[at] = { ...list[at], name: entry.name, tWeight: entry.target };
   else list.push(newJar(now, entry.name, entry.target));

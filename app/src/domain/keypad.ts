@@ -76,3 +76,32 @@ export function cutFeeAmount(value: unknown): string {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return text.startsWith('-') ? '' : cutTwoDecimals(text);
 }
+
+/** An operator after the first character: the text is a sum still to work out, not a number. */
+export function isExpression(value: unknown): boolean {
+  return typeof value === 'string' && /[+\-×÷]/.test(value.trim().slice(1));
+}
+
+/**
+ * The keypad fields of a form as they are saved. Saving without "=" must never keep only the
+ * first number of a sum: a complete expression is worked out as "=" would, one that ends on an
+ * operator is refused, and one "=" cannot work out gives the toast "=" would show. The toast is
+ * a message key or one of the fixed keypad texts (which translate to themselves). Plain numbers
+ * are left for the cut.
+ */
+export function settleKeypadFields<F extends Record<string, unknown>>(
+  form: F,
+  keys: readonly (keyof F)[],
+): { form: F } | { toast: string } {
+  let settled = form;
+  for (const key of keys) {
+    const value = form[key];
+    if (!isExpression(value)) continue;
+    const text = (value as string).trim();
+    if (endsWithOperator(text)) return { toast: 'expressionIncomplete' };
+    const outcome = evaluateKeypadText(text);
+    if ('toast' in outcome) return outcome;
+    settled = { ...settled, [key]: outcome.value };
+  }
+  return { form: settled };
+}

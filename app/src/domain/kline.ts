@@ -1,5 +1,6 @@
 // The home screen's price history: periods, reading the server's points, merging refreshes into
 // the chart, the price-only switch, and the glyph columns of the rolling number.
+import type { PricePoint } from '@qorvath/contract';
 import { getTime } from './time';
 import { twoDecimals } from './format';
 
@@ -25,11 +26,7 @@ export interface ChartData {
   series: { name: string; data: string[] }[];
 }
 
-export interface PricePoint {
-  /** milliseconds since the epoch */
-  t: number;
-  c: number;
-}
+export type { PricePoint };
 
 export function emptyChartData(): ChartData {
   return { categories: [], series: [] };

@@ -44,6 +44,13 @@ export function ledgerKind(ledger: unknown): MetalKind | undefined {
   return metalKindOfType(ledger && typeof ledger === 'object' ? (ledger as { type?: unknown }).type : undefined);
 }
 
+/** Message key of a ledger's kind label: the kind name it stores, else its type's, else gold's. */
+export function ledgerKindKey(ledger: unknown): string {
+  const typeName = ledger && typeof ledger === 'object' ? (ledger as { typeName?: unknown }).typeName : undefined;
+  if (typeof typeName === 'string' && typeName !== '') return typeName;
+  return ledgerKind(ledger)?.name ?? 'ledgersClass1';
+}
+
 /** The default ledger can never be deleted. */
 export function isDefaultLedger(ledger: unknown): boolean {
   return Boolean(ledger && typeof ledger === 'object' && looseEquals((ledger as { id?: unknown }).id, DEFAULT_LEDGER_ID));

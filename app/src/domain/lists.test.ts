@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type BillOperation, billListAfter, jarTotals, looseEquals, looseKey, mergeServerList, purgeRecycle, RECYCLE_RETENTION_MS, softDeleted, withoutBill } from './lists';
+import { type BillOperation, billListAfter, jarTotals, looseEquals, looseKey, mergeServerList, purgeRecycle, RECYCLE_RETENTION_MS, rebaseChange, softDeleted, withoutBill } from './lists';
+
+type Rec = Record<string, unknown>;
 
 describe('looseEquals', () => {
   it.each([
@@ -127,5 +129,23 @@ describe('looseKey', () => {
 
   it.each(['', '  ', null, undefined, NaN])('gives no key to the absent value %j', (v) => {
     expect(looseKey(v)).toBeNull();
+  });
+});
+
+describe('a change carried over to a newer copy of the list', () => {
+  const a = { id: 1, w: 1 };
+  const b = { id: 2, w: 2 };
+  const c = { id: 3, w: 3 };
+  it.each([
+    ['an added record follows the newer copy', [a], [a, { id: 9 }], [b, c], [b, c, { id: 9 }]],
+    ['a removed record is removed from it', [a, b], [b], [a, b, c], [b, c]],
+    ['an edit wins, in its place', [a, b], [a, { id: 2, w: 20 }], [c, b], [c, { id: 2, w: 20 }]],
+    ['an untouched record is as the newer copy has it', [a], [a, { id: 9 }], [{ id: 1, w: 10 }], [{ id: 1, w: 10 }, { id: 9 }]],
+    ['an untouched record gone from the newer copy stays gone', [a, b], [a, b, c], [b], [b, c]],
+    ['an edited record the newer copy lacks is kept', [a], [{ id: 1, w: 5 }], [b], [b, { id: 1, w: 5 }]],
+    ['ids match loosely', [{ id: '1', w: 1 }], [{ id: '1', w: 7 }], [{ id: 1, w: 1 }], [{ id: '1', w: 7 }]],
+    ['records without an id match by their text', [{ n: 'x' }], [], [{ n: 'x' }, b], [b]],
+  ])('%s', (_name, base, mine, theirs, out) => {
+    expect(rebaseChange(base as Rec[], mine as Rec[], theirs as Rec[])).toEqual(out);
   });
 });

@@ -1,5 +1,6 @@
 // Whole-list changes of the record lists. Each returns a new list; records that change are new
 // objects, the others are shared with the input (nothing here ever mutates a record).
+import { looseEquals, looseKey, present } from './fields';
 import { toNumber } from './format';
 
 /** Deleted records stay in the recycle bin this long (seven days). */
@@ -9,28 +10,7 @@ export const STATUS_DELETED = 4;
 
 type Loose = Record<string, unknown>;
 
-function present(value: unknown): value is string | number {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && !Number.isNaN(value));
-}
-
-/**
- * Ids, types and statuses compared by value, whatever their JSON type: "1" equals 1 and "01".
- * Absent and empty values equal nothing, so a record without an id never matches another one.
- */
-/** The one text every value equal to `v` under `looseEquals` shares, or null for an absent value. */
-export function looseKey(v: unknown): string | null {
-  if (!present(v)) return null;
-  const n = typeof v === 'number' ? v : Number(v.trim());
-  return Number.isFinite(n) ? 'n' + n : 's' + String(v).trim();
-}
-
-export function looseEquals(a: unknown, b: unknown): boolean {
-  if (!present(a) || !present(b)) return false;
-  const x = typeof a === 'number' ? a : Number(a.trim());
-  const y = typeof b === 'number' ? b : Number(b.trim());
-  if (Number.isFinite(x) && Number.isFinite(y)) return x === y;
-  return String(a).trim() === String(b).trim();
-}
+export { looseEquals, looseKey } from './fields';
 
 /** The list with the record of `id` moved to the recycle bin (it also leaves its savings jar). */
 export function softDeleted<T extends Loose>(list: readonly T[], id: unknown, now: number): T[] {
@@ -107,4 +87,40 @@ export function mergeServerList<T extends Loose>(serverList: unknown, localList:
 function idKey(id: string | number): string {
   const n = typeof id === 'number' ? id : Number(id.trim());
   return Number.isFinite(n) ? `n${n}` : `s${String(id).trim()}`;
+}
+
+/** A key per record: its id (loosely), or its text when it has none; repeats are numbered. */
+function recordKeys(list: readonly Loose[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((record) => {
+    const k = (record && looseKey(record.id)) ?? 'j' + JSON.stringify(record);
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return `${k}#${n}`;
+  });
+}
+
+/**
+ * A change made on `base` (giving `mine`) carried over to `theirs`, a newer copy of the same list:
+ * records the change added or edited come from `mine`, records it removed are removed, and every
+ * other record is as `theirs` has it. Records match by id; added ones follow, in their order.
+ */
+export function rebaseChange<T extends Loose>(base: readonly T[], mine: readonly T[], theirs: readonly T[]): T[] {
+  const baseKeys = recordKeys(base);
+  const baseText = new Map(baseKeys.map((k, i) => [k, JSON.stringify(base[i])]));
+  const mineKeys = recordKeys(mine);
+  const mineByKey = new Map(mineKeys.map((k, i) => [k, mine[i]]));
+  const removed = new Set(baseKeys.filter((k) => !mineByKey.has(k)));
+  // added, or edited: what the user made wins over the newer copy
+  const made = new Set(mineKeys.filter((k, i) => baseText.get(k) !== JSON.stringify(mine[i])));
+  const theirKeys = recordKeys(theirs);
+  const out: T[] = [];
+  theirs.forEach((record, i) => {
+    const k = theirKeys[i];
+    if (removed.has(k)) return;
+    out.push(made.has(k) ? mineByKey.get(k)! : record);
+    made.delete(k);
+  });
+  for (const k of mineKeys) if (made.has(k)) out.push(mineByKey.get(k)!);
+  return out;
 }

@@ -70,9 +70,13 @@ export function moneyUnitKeys(kind: unknown, ledgerType: unknown): string[] {
   return spot ? ['mYuan'] : ['yuan'];
 }
 
-/** The unit text, with `translate` giving the message of a key. */
+/**
+ * The unit text, with `translate` giving the message of a key. A unit written in letters
+ * ("yuan/g") is set off from the number it follows by a space: 1026.04 yuan/g, but 1026.04元/克.
+ */
 export function moneyUnitText(kind: unknown, ledgerType: unknown, translate: (key: string) => string): string {
-  return moneyUnitKeys(kind, ledgerType)
+  const text = moneyUnitKeys(kind, ledgerType)
     .map((part) => (part === '/' ? part : translate(part)))
     .join('');
+  return /^[A-Za-z]/.test(text) ? ' ' + text : text;
 }

@@ -154,7 +154,7 @@ describe('sold and gifted blocks', () => {
     });
   });
 
-  it('an empty period gives zeros, rates "0%" in green', () => {
+  it('an empty period gives zeros, rates "0%", neither gain nor loss', () => {
     const savings = savingsBlock([], 550);
     expect(values(savings)).toEqual({
       totalCountPieces: '0',
@@ -166,7 +166,7 @@ describe('sold and gifted blocks', () => {
       estimatedValueYuan: '0.00',
       estimatedProfitYuan: '0.00',
     });
-    expect(savings.filter((l) => l.colour).map((l) => l.colour)).toEqual(['green', 'green']);
+    expect(savings.filter((l) => l.colour).map((l) => l.colour)).toEqual(['neutral', 'neutral']);
     expect(values(soldBlock([], true))).toMatchObject({ profitRatePercent: '0%', averagePurchasePriceYuan: '0', averageSellPriceYuan: '0' });
     expect(values(giftedBlock([], 550))).toMatchObject({ averagePriceYuan: '0', currentValue: '0.00' });
   });

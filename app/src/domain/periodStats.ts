@@ -4,7 +4,7 @@ import { dayText, yearListOf, type MonthRef } from './calendar';
 import { copyObject, toNumber, twoDecimals } from './format';
 import { dayKey } from './holdings';
 import { inAnyJar } from './jars';
-import { looseEquals } from './lists';
+import { cents, hasKarat, looseEquals, present } from './fields';
 import { isKGold, kPrice } from './metals';
 import { extraTotal, isDetailMode, priceOf, profitColour, weightOf, type RecordLike } from './valuation';
 
@@ -30,10 +30,6 @@ function isSoldOrGiven(record: RecordLike): boolean {
 function ledgerType(record: RecordLike): unknown {
   const ledger = field(record, 'ledgers');
   return ledger && typeof ledger === 'object' ? (ledger as { type?: unknown }).type : undefined;
-}
-
-function present(value: unknown): boolean {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /**
@@ -107,13 +103,8 @@ export type FigureLine = {
   label: string;
   value: string;
   /** Only the profit and rate lines carry the profit colour. */
-  colour?: 'red' | 'green';
+  colour?: 'red' | 'green' | 'neutral';
 };
-
-function hasKarat(record: RecordLike): boolean {
-  const grade = field(record, 'pureGold');
-  return typeof grade === 'string' && grade.trim() !== '';
-}
 
 /** The karat price per gram is rounded to the cent before it is multiplied by the weight. */
 function karatValue(record: RecordLike, price: number): number {
@@ -146,7 +137,8 @@ export function savingsBlock(list: readonly RecordLike[], price: number | string
     value += isKGold(ledgerType(record)) && hasKarat(record) ? karatValue(record, p) : p * weightOf(record);
   }
   const cost = paid + fees;
-  const profit = value - cost;
+  // from the figures as shown: value less the purchase price and the fees
+  const profit = cents(cents(value) - cents(paid) - cents(fees));
   const rate = ratio(profit * 100, cost);
   return [
     { label: 'totalCountPieces', value: String(count) },
@@ -175,7 +167,7 @@ export function soldBlock(list: readonly RecordLike[], extraFee: boolean): Figur
     received += toNumber(field(record, 'salePrice'));
     if (extraFee && isDetailMode(record)) fees += extraTotal(record);
   }
-  const profit = received - paid;
+  const profit = cents(cents(received) - cents(paid));
   const rate = ratio(profit * 100, paid);
   return [
     { label: 'totalCountPieces', value: String(count) },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLedger } from './ledgers';
-import { canAddPhoto, editableFees, kjinIndex, newPurchase, planSave, withFeeAdded, withFeeKind, withFeeRemoved, withLedger, type SaveContext } from './purchase';
+import { canAddPhoto, editableFees, kjinIndex, newPurchase, planSave, withCutAmounts, withFeeAdded, withFeeKind, withFeeRemoved, withLedger, type SaveContext } from './purchase';
 import type { GoldRecord } from './valuation';
 
 const now = new Date(2024, 2, 5, 9, 7, 3);
@@ -28,7 +28,7 @@ describe('a new purchase', () => {
       time: '2024-03-05',
       img: [],
     });
-    expect(newPurchase(now, kGold, '2').pureGold).toBe('22K');
+    expect(newPurchase(now, kGold).pureGold).toBe('22K');
   });
 
   it('takes the first karat when moved to a K-gold ledger without one, and keeps a karat otherwise', () => {
@@ -103,9 +103,42 @@ describe('planSave', () => {
   });
 
   it('appends a complete purchase, cut to two decimals, and switches to the holdings tab', () => {
-    const plan = planSave(list, form({ weight: '12.345', price: '100+20' }), { isEdit: false });
-    expect(plan).toMatchObject({ kind: 'save', then: 'switchTab', record: { weight: '12.34', price: '100' } });
+    const plan = planSave(list, form({ weight: '12.345', price: '1000.999' }), { isEdit: false });
+    expect(plan).toMatchObject({ kind: 'save', then: 'switchTab', record: { weight: '12.34', price: '1000.99' } });
     if (plan.kind === 'save') expect(plan.list.map((r) => r.id)).toEqual([6, 7, now.getTime()]);
+  });
+
+  it('works out a sum saved without "=", and refuses an unfinished one, keeping it as typed', () => {
+    expect(planSave(list, form({ weight: '50', price: '50×1005' }), { isEdit: false })).toMatchObject({ kind: 'save', record: { price: '50250' } });
+    expect(planSave(list, form({ weight: '10+2.5', price: '100' }), { isEdit: false })).toMatchObject({ kind: 'save', record: { weight: '12.5' } });
+    const typed = form({ weight: '50', price: '50×1005+' });
+    expect(planSave(list, typed, { isEdit: false })).toMatchObject({ kind: 'refused', toast: 'expressionIncomplete', reason: 'expression' });
+    expect(typed.price).toBe('50×1005+');
+    expect(edit({ price: '50×1005+' })).toMatchObject({ kind: 'refused', toast: 'expressionIncomplete' });
+    expect(planSave(list, form({ price: '5÷0' }), { isEdit: false })).toMatchObject({ kind: 'refused', toast: '计算错误' });
+  });
+
+  it('a sum stays as typed when the keypad closes, a number is cut', () => {
+    expect(withCutAmounts(form({ weight: '12.345', price: '50×1005+' }))).toMatchObject({ weight: '12.34', price: '50×1005+' });
+  });
+
+  it.each([
+    ['2024-03-06', 'refused'],
+    ['2025-01-01', 'refused'],
+    ['2024-03-05', 'save'],
+    ['2015-07-01', 'save'],
+  ])('a purchase dated %s on 2024-03-05: %s', (time, kind) => {
+    const plan = planSave(list, form({ time }), { isEdit: false, now });
+    expect(plan.kind).toBe(kind);
+    if (plan.kind === 'refused') expect(plan.toast).toBe('dateAfterToday');
+    expect(planSave(list, { ...stored, time }, { isEdit: true, loaded: stored, now }).kind).toBe(kind);
+  });
+
+  it('a karat is stored only in a K-gold ledger, whatever metal kind is current', () => {
+    // from the jar page the record lands in the first ledger, a gold one, while K gold is current
+    expect(planSave(list, form({ pureGold: '22K' }), { isEdit: false })).toMatchObject({ kind: 'save', record: { pureGold: '' } });
+    expect(planSave(list, { ...form({ pureGold: '18K' }), ledgers: kGold }, { isEdit: false })).toMatchObject({ kind: 'save', record: { pureGold: '18K' } });
+    expect(edit({ pureGold: '22K' })).toMatchObject({ kind: 'save', record: { pureGold: '' } });
   });
 
   it('puts a purchase from the jar page into the jar unless the jar would overflow', () => {
@@ -126,10 +159,15 @@ describe('planSave', () => {
   it.each([
     ['weight', { weight: '' }],
     ['price', { price: '' }],
-    ['channel', { source: '' }],
     ['price to a dot', { price: '.' }],
+    ['weight to 0', { weight: '0.00' }],
   ])('refuses an edit that empties the %s', (_label, fields) => {
     expect(edit(fields)).toMatchObject({ kind: 'refused', toast: 'pleaseCompleteInfo' });
+  });
+
+  it('saves an edit of a record without a channel, as an exchange or an import makes them', () => {
+    const bare = form({ id: 9, source: '' });
+    expect(planSave([bare], { ...bare, note: 'x' }, { isEdit: true, loaded: bare })).toMatchObject({ kind: 'save', record: { note: 'x', source: '' } });
   });
 
   it('refuses to edit a record that is gone', () => {
@@ -148,8 +186,8 @@ describe('planSave', () => {
     expect(edit({ weight: '10.5', jarIds: -1 }).kind).toBe('save'); // -1 means no jar
   });
 
-  it('allows an edit of a record whose weight was already 0', () => {
+  it('refuses an edit that keeps a weight of 0, as a new record is refused', () => {
     const zero = form({ id: 8, weight: '0' });
-    expect(planSave([zero], { ...zero, note: 'x' }, { isEdit: true, loaded: zero }).kind).toBe('save');
+    expect(planSave([zero], { ...zero, note: 'x' }, { isEdit: true, loaded: zero })).toMatchObject({ kind: 'refused', reason: 'weightNotPositive' });
   });
 });

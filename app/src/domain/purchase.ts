@@ -1,22 +1,26 @@
 // Purchase entry: the record being entered, its fee items, and what saving it means.
 import { toNumber } from './format';
-import { cutTwoDecimals } from './keypad';
+import { cutTwoDecimals, isExpression, settleKeypadFields } from './keypad';
 import type { Ledger } from './ledgers';
-import { looseEquals } from './lists';
+import { hasKarat, hundredths, looseEquals, present as filled } from './fields';
+import { inAnyJar } from './jars';
 import { isKGold, kjinList } from './metals';
-import { todays } from './time';
+import { isAfterToday, todays } from './time';
 import { FEE_KINDS, newFeeItem, type FeeItem, type GoldRecord } from './valuation';
 
 export const MAX_PHOTOS = 2;
 
-/** A new record for the entry page; a K-gold current kind starts at the first karat, "22K". */
-export function newPurchase(now: Date, ledger: Ledger, currentKindType?: unknown): GoldRecord {
+/**
+ * A new record for the entry page. A karat belongs to a record of a K-gold ledger only: such a
+ * record starts at the first karat, "22K", whatever metal kind is current.
+ */
+export function newPurchase(now: Date, ledger: Ledger): GoldRecord {
   return {
     id: now.getTime(),
     status: '1',
     weight: '',
     price: '',
-    pureGold: isKGold(currentKindType) ? kjinList[0] : '',
+    pureGold: isKGold(ledger?.type) ? kjinList[0] : '',
     source: '',
     note: '',
     jarIds: '',
@@ -33,21 +37,29 @@ export function kjinIndex(grade: unknown): number {
   return typeof grade === 'string' ? kjinList.indexOf(grade.trim().toUpperCase()) : -1;
 }
 
-/** The record in another ledger; a K-gold ledger gives a record without karat the first karat. */
+/**
+ * The record in another ledger; a K-gold ledger gives a record without karat the first karat.
+ * Another ledger hides the karat but keeps it while the user picks; saving drops it.
+ */
 export function withLedger(record: GoldRecord, ledger: Ledger): GoldRecord {
-  const needsKarat = isKGold(ledger.type) && (typeof record.pureGold !== 'string' || record.pureGold.trim() === '');
-  return { ...record, ledgers: ledger, ...(needsKarat ? { pureGold: kjinList[0] } : {}) };
+  return { ...record, ledgers: ledger, ...(isKGold(ledger.type) && !hasKarat(record) ? { pureGold: kjinList[0] } : {}) };
 }
 
-/** A lone dot is no number: it counts as not filled in. */
-function cutAmount(value: unknown): string {
+/** A karat belongs to a record of a K-gold ledger only. */
+function withFittingKarat(record: GoldRecord): GoldRecord {
+  return isKGold(record.ledgers?.type) || !hasKarat(record) ? record : { ...record, pureGold: '' };
+}
+
+/** A lone dot is no number: it counts as not filled in. A sum stays as typed until it is saved. */
+function cutAmount(value: unknown): unknown {
+  if (isExpression(value)) return value;
   const cut = cutTwoDecimals(value);
   return cut === '.' ? '' : cut;
 }
 
-/** Weight and price cut to their leading number, as on every opening and closing of the keypad. */
+/** Weight and price cut to two decimals, as on every opening and closing of the keypad; a sum is kept to work out on save. */
 export function withCutAmounts(record: GoldRecord): GoldRecord {
-  return { ...record, weight: cutAmount(record.weight), price: cutAmount(record.price) };
+  return { ...record, weight: cutAmount(record.weight) as GoldRecord['weight'], price: cutAmount(record.price) as GoldRecord['price'] };
 }
 
 /**
@@ -92,19 +104,6 @@ export function canAddPhoto(photoCount: number, photoSwitch: number | undefined)
   return photoCount < MAX_PHOTOS && photoSwitch === 0;
 }
 
-function filled(value: unknown): boolean {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-function inJar(jarIds: unknown): boolean {
-  return filled(jarIds) && !looseEquals(jarIds, -1);
-}
-
-/** Weights compared in whole hundredths: 0.02 + 33.31 is 33.330000000000005 in doubles, yet fills a jar of 33.33. */
-function hundredths(value: unknown): number {
-  return Math.round(toNumber(value) * 100);
-}
-
 export type SaveContext = {
   isEdit: boolean;
   /** The record as it was loaded for editing, to see whether the weight changed. */
@@ -113,39 +112,47 @@ export type SaveContext = {
   weightChangeConfirmed?: boolean;
   /** Opened from the jar page: the current jar (id, stored and target weight). */
   jar?: { id: unknown; yWeight?: unknown; tWeight?: unknown } | null;
+  /** The moment of the save, against which a date after today is refused. */
+  now?: Date;
 };
 
 export type SavePlan =
-  | { kind: 'refused'; toast: string; reason: 'jarFull' | 'notFound' | 'incomplete' | 'weightNotPositive' }
+  | { kind: 'refused'; toast: string; reason: 'jarFull' | 'notFound' | 'incomplete' | 'weightNotPositive' | 'expression' | 'futureDate' }
   | { kind: 'confirmWeightChange'; prompt: 'modifyWeightWillDeleteJarData' }
   | { kind: 'save'; list: GoldRecord[]; record: GoldRecord; then: 'switchTab' | 'back' };
 
 /**
- * What tapping save does. Weight and price are cut first, so nothing unfinished is stored.
- * An edit must keep weight, price and channel; a new record needs them, the first fee amount in
- * detail mode, and a weight above 0. After a save the jar totals are recomputed, then the page
- * switches to the holdings tab (`then` "switchTab") or, from the jar page, goes back.
+ * What tapping save does. A sum in weight or price is worked out, then both are cut, so nothing
+ * unfinished is stored; a date after today is refused. An edit must keep a weight above 0 and a
+ * price (records made by an exchange, an import or a recognition may have no channel); a new
+ * record needs weight, price and channel, the first fee amount in detail mode, and a weight
+ * above 0. After a save the jar totals are recomputed, then the page switches to the holdings
+ * tab (`then` "switchTab") or, from the jar page, goes back.
  */
 export function planSave(goldList: readonly GoldRecord[], form: GoldRecord, ctx: SaveContext): SavePlan {
-  let record = withCutAmounts(form);
+  const settled = settleKeypadFields(form, ['weight', 'price']);
+  if ('toast' in settled) return { kind: 'refused', toast: settled.toast, reason: 'expression' };
+  let record = withFittingKarat(withCutAmounts(settled.form));
+  if (isAfterToday(record.time, ctx.now)) return { kind: 'refused', toast: 'dateAfterToday', reason: 'futureDate' };
   const jar = ctx.jar;
   if (jar && hundredths(record.weight) + hundredths(jar.yWeight) > hundredths(jar.tWeight)) {
     return { kind: 'refused', toast: 'weightExceedsJarCapacity', reason: 'jarFull' };
   }
-  const complete = filled(record.weight) && filled(record.price) && filled(record.source);
   if (ctx.isEdit) {
     const at = goldList.findIndex((r) => looseEquals(r.id, record.id));
     if (at < 0) return { kind: 'refused', toast: 'editFailed', reason: 'notFound' };
-    if (!complete) return { kind: 'refused', toast: 'pleaseCompleteInfo', reason: 'incomplete' };
+    if (!filled(record.price)) return { kind: 'refused', toast: 'pleaseCompleteInfo', reason: 'incomplete' };
+    if (!(toNumber(record.weight) > 0)) return { kind: 'refused', toast: 'pleaseCompleteInfo', reason: 'weightNotPositive' };
     // Against the loaded weight as the keypad shows it, so only a change the user made counts.
     const weightChanged = ctx.loaded ? record.weight !== cutTwoDecimals(ctx.loaded.weight) : false;
-    if (inJar(record.jarIds) && weightChanged) {
+    if (inAnyJar(record) && weightChanged) {
       if (!ctx.weightChangeConfirmed) return { kind: 'confirmWeightChange', prompt: 'modifyWeightWillDeleteJarData' };
       record = { ...record, jarIds: '' };
     }
     const list = goldList.map((r, i) => (i === at ? record : r));
     return { kind: 'save', list, record, then: 'switchTab' };
   }
+  const complete = filled(record.weight) && filled(record.price) && filled(record.source);
   const firstFee = Array.isArray(record.extraList) ? record.extraList[0] : undefined;
   if (!complete || (looseEquals(record.type, 2) && !filled(firstFee?.price))) {
     return { kind: 'refused', toast: 'pleaseCompleteInfo', reason: 'incomplete' };

@@ -1,6 +1,6 @@
 // Small record helpers shared by the sale, exchange, details, recycle and batch rules.
 import { toNumber, twoDecimals } from './format';
-import { looseEquals } from './lists';
+import { cents, isGifted, isSold, looseEquals, present as isFilled } from './fields';
 import type { FeeItem } from './valuation';
 
 type Loose = { readonly [key: string]: unknown };
@@ -13,13 +13,11 @@ export function indexOfRecord(list: readonly Loose[], id: unknown): number {
   return list.findIndex((record) => record && looseEquals(record.id, id));
 }
 
-export function isInStock(record: Loose | undefined): boolean {
-  return Boolean(record) && looseEquals(record?.status, 1);
-}
+export { inStock as isInStock, present as isFilled, cents } from './fields';
 
 /** Sold (2) or gifted (3). */
 export function isSoldOrGifted(record: Loose | undefined): boolean {
-  return Boolean(record) && (looseEquals(record?.status, 2) || looseEquals(record?.status, 3));
+  return isSold(record) || isGifted(record);
 }
 
 /**
@@ -44,15 +42,6 @@ export function leadingNumber(value: unknown): number {
   const digits = match ? match[0] : '';
   if (!/\d/.test(digits)) return NaN;
   return Number(digits);
-}
-
-export function isFilled(value: unknown): boolean {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** Rounded to the cent, as a number. */
-export function cents(n: number): number {
-  return Number(twoDecimals(n));
 }
 
 /**

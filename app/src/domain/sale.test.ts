@@ -26,7 +26,7 @@ function rec(fields: Partial<GoldRecord> = {}): GoldRecord {
 }
 
 function form(record: GoldRecord, fields: Partial<GoldRecord>): GoldRecord {
-  return { ...newSaleForm(record, '2024-06-01'), buyer: 'Li', ...fields };
+  return { ...newSaleForm(record, '2023-11-01'), buyer: 'Li', ...fields };
 }
 
 function sell(list: GoldRecord[], fields: Partial<GoldRecord>, kind: SaleKind = 2) {
@@ -45,16 +45,30 @@ describe('sale page form and checks', () => {
   });
 
   it.each([
-    ['empty weight', { weight: '' }, 2, 'pleaseCompleteInfo'],
-    ['weight 0', { weight: '0' }, 2, 'pleaseCompleteInfo'],
-    ['no sale amount', { weight: '4', salePrice: '' }, 2, 'pleaseCompleteInfo'],
-    ['empty buyer', { weight: '4', salePrice: '500', buyer: '  ' }, 2, 'pleaseCompleteInfo'],
-    ['weight above the record', { weight: '10.001', salePrice: '500' }, 2, 'sellWeightExceedsOriginal'],
-    ['unfinished expression above the record', { weight: '11+', salePrice: '500' }, 2, 'sellWeightExceedsOriginal'],
+    ['empty weight', { weight: '' }, 2, 'saleWeightMissing'],
+    ['weight 0', { weight: '0' }, 2, 'saleWeightMissing'],
+    ['weight that is 0 once cut to two decimals', { weight: '0.004', salePrice: '500' }, 2, 'saleWeightMissing'],
+    ['gift of 0.009 g', { weight: '0.009' }, 3, 'giftWeightMissing'],
+    ['no sale amount', { weight: '4', salePrice: '' }, 2, 'salePriceMissing'],
+    ['empty buyer', { weight: '4', salePrice: '500', buyer: '  ' }, 2, 'buyerMissing'],
+    ['empty recipient', { weight: '4', buyer: '' }, 3, 'recipientMissing'],
+    ['date after today', { weight: '4', salePrice: '500', saleTime: '2023-11-15' }, 2, 'dateAfterToday'],
+    ['weight above the record', { weight: '10.01', salePrice: '500' }, 2, 'sellWeightExceedsOriginal'],
+    ['weight above the record only beyond the hundredths', { weight: '10.001', salePrice: '500' }, 2, null],
     ['gift without amount', { weight: '4', salePrice: '' }, 3, null],
-    ['unfinished expression counts by its first number', { weight: '4+', salePrice: '500' }, 2, null],
+    ['sale dated today', { weight: '4', salePrice: '500', saleTime: '2023-11-14' }, 2, null],
   ] as const)('%s', (_label, fields, kind, expected) => {
-    expect(saleProblem([rec()], form(rec(), fields), kind)).toBe(expected);
+    expect(saleProblem([rec()], form(rec(), fields), kind, new Date(NOW))).toBe(expected);
+  });
+
+  it('works out a sum typed without "=", refuses an unfinished one', () => {
+    expect(sell([rec()], { weight: '2+2', salePrice: '50×10' }).sold).toMatchObject({ weight: '4.00', salePrice: '500.00' });
+    expect(sellRecord([rec()], form(rec(), { weight: '4', salePrice: '50×10+' }), 2, NOW)).toEqual({ kind: 'refused', toast: 'expressionIncomplete' });
+    expect(sellRecord([rec()], form(rec(), { weight: '11+', salePrice: '500' }), 2, NOW)).toEqual({ kind: 'refused', toast: 'expressionIncomplete' });
+  });
+
+  it('cuts the typed weight and amount to two decimals, never rounds them', () => {
+    expect(sell([rec()], { weight: '4.009', salePrice: '500.999' }).sold).toMatchObject({ weight: '4.00', salePrice: '500.99' });
   });
 
   it.each([

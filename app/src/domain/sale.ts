@@ -3,14 +3,27 @@
 // in detail mode each part takes its weight share of the net price and of every fee item.
 import { copyObject, toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
+import { cutCents, cutCentsText } from './fields';
+import { settleKeypadFields } from './keypad';
 import { looseEquals } from './lists';
 import { cents, findRecord, freshId, indexOfRecord, isFilled, isInStock, isSoldOrGifted, joinFees, leadingNumber, splitFees } from './records';
+import { isAfterToday } from './time';
 import { holdingCost, isDetailMode, priceOf, weightOf, type GoldRecord } from './valuation';
 
 /** 2 a sale, 3 a gift. */
 export type SaleKind = 2 | 3;
 
-export type SaleRefusal = 'pleaseCompleteInfo' | 'originalGoldNotFound' | 'sellWeightExceedsOriginal';
+/** Message keys of a refusal; an expression that cannot be worked out gives the keypad's own text. */
+export type SaleRefusal =
+  | 'saleWeightMissing'
+  | 'giftWeightMissing'
+  | 'salePriceMissing'
+  | 'buyerMissing'
+  | 'recipientMissing'
+  | 'dateAfterToday'
+  | 'originalGoldNotFound'
+  | 'sellWeightExceedsOriginal'
+  | (string & {});
 
 export type SaleOutcome =
   | { kind: 'refused'; toast: SaleRefusal }
@@ -26,12 +39,21 @@ export function newSaleForm(record: GoldRecord, today: string): GoldRecord {
   return { ...copyObject(record), oldID: record.id, status: '2', buyer: '', salePrice: '', saleTime: today };
 }
 
-/** Why the form cannot be saved, checked in the order the toasts are told; null when it can. */
-export function saleProblem(goldList: readonly GoldRecord[], form: GoldRecord, kind: SaleKind): SaleRefusal | null {
-  const weight = leadingNumber(form.weight);
-  if (!(weight > 0)) return 'pleaseCompleteInfo';
-  if (kind === 2 && !(leadingNumber(form.salePrice) >= 0)) return 'pleaseCompleteInfo';
-  if (typeof form.buyer !== 'string' || form.buyer.trim() === '') return 'pleaseCompleteInfo';
+/** The weight sold as it is stored: the typed weight cut to two decimals (0.004 g is 0). */
+function soldWeight(form: GoldRecord): number {
+  return cutCents(leadingNumber(form.weight));
+}
+
+/**
+ * Why the form cannot be saved, naming the field at fault, checked in the order the fields
+ * show; null when it can. Keypad sums must be worked out first (`sellRecord` does).
+ */
+export function saleProblem(goldList: readonly GoldRecord[], form: GoldRecord, kind: SaleKind, now: Date = new Date()): SaleRefusal | null {
+  const weight = soldWeight(form);
+  if (!(weight > 0)) return kind === 2 ? 'saleWeightMissing' : 'giftWeightMissing';
+  if (kind === 2 && !(leadingNumber(form.salePrice) >= 0)) return 'salePriceMissing';
+  if (typeof form.buyer !== 'string' || form.buyer.trim() === '') return kind === 2 ? 'buyerMissing' : 'recipientMissing';
+  if (isAfterToday(form.saleTime, now)) return 'dateAfterToday';
   const record = findRecord(goldList, form.id);
   // A record sold or deleted meanwhile is no longer there to sell.
   if (!record || !isInStock(record)) return 'originalGoldNotFound';
@@ -45,7 +67,7 @@ function saleFieldsOf(form: GoldRecord, kind: SaleKind): SaleFields {
   const amount = leadingNumber(form.salePrice);
   return {
     buyer: String(form.buyer ?? '').trim(),
-    salePrice: kind === 2 ? twoDecimals(amount) : '',
+    salePrice: kind === 2 ? cutCentsText(amount) : '',
     saleTime: String(form.saleTime ?? ''),
     ledgers: form.ledgers,
   };
@@ -63,7 +85,7 @@ function profitOf(sold: GoldRecord, kind: SaleKind): number {
  */
 export function saleOf(record: GoldRecord, weight: number, fields: SaleFields, kind: SaleKind, id: number): { sold: GoldRecord; rest: GoldRecord | null } {
   const whole = weightOf(record);
-  const w = cents(weight);
+  const w = cutCents(weight);
   const base = { ...copyObject(record), id, oldID: record.id, oldLedgers: record.ledgers, status: String(kind), ...fields };
   // What would stay is less than a hundredth of a gram (10.004 g with 10.00 sold): a whole sale,
   // never a record of 0.00 g left in stock.
@@ -89,9 +111,12 @@ export function saleOf(record: GoldRecord, weight: number, fields: SaleFields, k
   return { sold: { ...sold, profit: profitOf(sold, kind) }, rest };
 }
 
-/** What saving the sale page does to the list. */
-export function sellRecord(goldList: readonly GoldRecord[], form: GoldRecord, kind: SaleKind, now: number): SaleOutcome {
-  const problem = saleProblem(goldList, form, kind);
+/** What saving the sale page does to the list. A sum typed without "=" is worked out first. */
+export function sellRecord(goldList: readonly GoldRecord[], typed: GoldRecord, kind: SaleKind, now: number): SaleOutcome {
+  const settled = settleKeypadFields(typed, ['weight', 'salePrice']);
+  if ('toast' in settled) return { kind: 'refused', toast: settled.toast };
+  const form = settled.form;
+  const problem = saleProblem(goldList, form, kind, new Date(now));
   if (problem) return { kind: 'refused', toast: problem };
   const at = indexOfRecord(goldList, form.id);
   const record = goldList[at];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nowPrice } from './valuation';
 import { buildSoldList, filterSoldList, soldSortItems, soldStatistics, type SoldListOptions } from './soldList';
 
 const gold = { id: 1, type: '1', typeName: 'ledgersClass1' };
@@ -105,6 +106,18 @@ describe('statistics', () => {
     expect(cells.map((c) => c.label)).toEqual(['averagePricePerGram', 'totalValue', 'currentValue']);
     // 2200 / 5; 2200; 2 × 550.55 + 3 × 450.45 (550.55 × 18/22 = 450.45 to the cent)
     expect(cells.map((c) => c.value)).toEqual(['440.00', '2200.00', '2452.45']);
+  });
+
+  it('the current value of the gifts is the sum of their rows as shown', () => {
+    // 1.5 g of 18K at 600: the row shows 736.36 (1.5 × 600 × 18/22); 1.5 × 490.91 a gram would be 736.37
+    const gift = rec(1, { status: '3', weight: '1.5', price: '700', pureGold: '18K', salePrice: '' });
+    expect(nowPrice(gift, 600)).toBe(736.36);
+    expect(soldStatistics([gift], 3, true, 600).cells[2].value).toBe('736.36');
+  });
+
+  it('the profit of the sales is the amount shown less the cost shown', () => {
+    const sales = [rec(1, { weight: '1', price: '100.004', salePrice: '200.005' })];
+    expect(soldStatistics(sales, 2, false, 0).cells[3].value).toBe('100.01'); // 200.01 − 100.00
   });
 
   it('shows 0.00 everywhere for a kind with no sales', () => {

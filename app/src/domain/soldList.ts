@@ -2,9 +2,9 @@
 import { toNumber, twoDecimals } from './format';
 import { dayKey, type SeekVal, type SortObjData } from './holdings';
 import { looseEquals } from './lists';
-import { karatOf, KARAT_BASE, metalKindOfType } from './metals';
+import { metalKindOfType } from './metals';
 import { cents } from './records';
-import { extraTotal, isDetailMode, priceOf, weightOf, type RecordLike } from './valuation';
+import { extraTotal, isDetailMode, nowPrice, priceOf, weightOf, type RecordLike } from './valuation';
 
 /** 2 the sold tab, 3 the gift tab. */
 export type SoldTab = 2 | 3;
@@ -104,13 +104,6 @@ function cell(label: string, amount: number, kind: 0 | 1 = 0): SoldCell {
   return { label, value: twoDecimals(amount), amount: cents(amount), kind };
 }
 
-/** Price per gram of a gift at the live price: by karat (to the cent) when it has one. */
-function giftUnitPrice(record: RecordLike, price: number): number {
-  const grade = record?.pureGold;
-  if (typeof grade !== 'string' || grade.trim() === '') return price;
-  return cents((price * karatOf(grade)) / KARAT_BASE);
-}
-
 /** Total weight and the cells of a tab: four for sales, three for gifts. */
 export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraFee: boolean, price: number | string): { totalWeight: number; cells: SoldCell[] } {
   const live = toNumber(price);
@@ -123,13 +116,14 @@ export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraF
     weight += w;
     cost += priceOf(record) + (extraFee && isDetailMode(record) ? extraTotal(record) : 0);
     received += toNumber(record?.salePrice);
-    value += w * giftUnitPrice(record, live);
+    // the total of the rows' values as they show them
+    value += nowPrice(record, live);
   }
   const per = (n: number) => (weight === 0 ? 0 : n / weight);
   if (tab === 3) {
     return { totalWeight: weight, cells: [cell('averagePricePerGram', per(cost)), cell('totalValue', cost), cell('currentValue', value)] };
   }
-  const profit = received - cost;
+  const profit = cents(cents(received) - cents(cost));
   return {
     totalWeight: weight,
     cells: [

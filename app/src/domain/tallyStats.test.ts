@@ -201,3 +201,44 @@ describe('calendar day marks', () => {
     ]);
   });
 });
+
+describe('bills read once per list', () => {
+  /** Bills whose time counts how often it is read. */
+  function counted(n: number) {
+    const reads = { count: 0 };
+    const bills = Array.from({ length: n }, (_, i) => ({
+      id: i,
+      type: i % 2,
+      price: '10',
+      name: '餐饮',
+      nameKey: 'k.dining',
+      get time() {
+        reads.count++;
+        return `2024-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`;
+      },
+    }));
+    return { bills, reads };
+  }
+
+  it('every summary of one list shares one read of each bill', () => {
+    const { bills, reads } = counted(50);
+    periodTotals(bills, '2024-03');
+    monthBillList(bills, '2024-03');
+    categoryRanking(bills, '2024-03');
+    tallyDayMarks(bills, { year: 2024, month: 3 });
+    yearlyComparison(bills, '2024', new Date(2024, 11, 1));
+    billYears(bills, new Date(2024, 11, 1));
+    dayBills(bills, '2024-03-05');
+    expect(reads.count).toBe(50);
+  });
+
+  it('a new list, or one grown in place, is read again', () => {
+    const { bills, reads } = counted(4);
+    expect(periodTotals(bills, '2024-03')).toEqual({ expense: 20, income: 20, balance: 0 });
+    const grown = [...bills, { id: 9, type: 0, price: '5', time: '2024-03-09 10:00:00' }];
+    expect(periodTotals(grown, '2024-03')).toEqual({ expense: 25, income: 20, balance: -5 });
+    bills.push({ ...grown[4], id: 10 } as (typeof bills)[number]);
+    expect(periodTotals(bills, '2024-03').expense).toBe(25);
+    expect(reads.count).toBe(12);
+  });
+});

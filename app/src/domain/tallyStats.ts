@@ -1,8 +1,10 @@
 // Bills summed and ordered by period: the period totals, the month list by day, the day list,
 // the year list, the category ranking, the yearly comparison and the calendar's day marks.
-// Each walks the bill list once and reads every bill's time once; stored bills may hold
-// anything, and what cannot be read is skipped or counts 0.
-import { readBillMoment, readBillType, roundHalfUp, priceText, textOf } from './bills';
+// Each bill's type, time and amount are read once per list and shared by all of them (lists from
+// the store are never changed in place); stored bills may hold anything, and what cannot be read
+// is skipped or counts 0.
+import { readBillMoment, readBillType, roundHalfUp, textOf } from './bills';
+import { priceText } from './fields';
 import type { BillLike, BillMoment, BillType } from './bills';
 import { dayText, yearListOf } from './calendar';
 import type { MonthRef } from './calendar';
@@ -46,6 +48,29 @@ function amountOf(price: unknown): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+interface Read<B> {
+  bill: B;
+  type: BillType | null;
+  moment: BillMoment | null;
+  amount: number;
+}
+
+const readLists = new WeakMap<object, { length: number; items: Read<BillLike>[] }>();
+
+/** The list's bills with their fields read, once per list. */
+function readBills<B extends BillLike>(bills: readonly B[]): readonly Read<B>[] {
+  const list = listOf(bills);
+  const hit = readLists.get(list);
+  if (hit && hit.length === list.length) return hit.items as Read<B>[];
+  const items: Read<B>[] = [];
+  for (const bill of list) {
+    if (!isBill(bill)) continue;
+    items.push({ bill, type: readBillType(bill.type), moment: readBillMoment(bill.time), amount: amountOf(bill.price) });
+  }
+  readLists.set(list, { length: list.length, items });
+  return items;
+}
+
 export interface PeriodTotals {
   expense: number;
   income: number;
@@ -59,14 +84,10 @@ export function periodTotals(bills: readonly BillLike[], period: string): Period
   let expense = 0;
   let income = 0;
   if (wanted && wanted.day === 0) {
-    for (const bill of listOf(bills)) {
-      if (!isBill(bill)) continue;
-      const type = readBillType(bill.type);
-      if (type === null) continue;
-      const moment = readBillMoment(bill.time);
-      if (!moment || !inPeriod(moment, wanted)) continue;
-      if (type === 0) expense += amountOf(bill.price);
-      else income += amountOf(bill.price);
+    for (const { type, moment, amount } of readBills(bills)) {
+      if (type === null || !moment || !inPeriod(moment, wanted)) continue;
+      if (type === 0) expense += amount;
+      else income += amount;
     }
   }
   return { expense: roundHalfUp(expense, 2), income: roundHalfUp(income, 2), balance: roundHalfUp(income - expense, 2) };
@@ -97,9 +118,7 @@ interface Placed<B> {
 function placedNewestFirst<B extends BillLike>(bills: readonly B[], wanted: Period | null): Placed<B>[] {
   const placed: Placed<B>[] = [];
   if (!wanted) return placed;
-  for (const bill of listOf(bills)) {
-    if (!isBill(bill)) continue;
-    const moment = readBillMoment(bill.time);
+  for (const { bill, moment } of readBills(bills)) {
     if (moment && inPeriod(moment, wanted)) placed.push({ bill, moment });
   }
   return placed.sort((a, b) => b.moment.key - a.moment.key);
@@ -142,11 +161,7 @@ export function dayBills<B extends BillLike>(bills: readonly B[], day: string): 
 /** The years that have bills, newest first; the current year alone when none has. */
 export function billYears(bills: readonly BillLike[], today: Date): string[] {
   const years = new Set<number>();
-  for (const bill of listOf(bills)) {
-    if (!isBill(bill)) continue;
-    const moment = readBillMoment(bill.time);
-    if (moment) years.add(moment.year);
-  }
+  for (const { moment } of readBills(bills)) if (moment) years.add(moment.year);
   return yearListOf(years, today.getFullYear());
 }
 
@@ -196,17 +211,11 @@ export function categoryRanking(bills: readonly BillLike[], month: string): Cate
   const sides: Record<BillType, Map<string, CategorySum>> = { 0: new Map(), 1: new Map() };
   const totals: Record<BillType, number> = { 0: 0, 1: 0 };
   if (wanted && wanted.month !== 0 && wanted.day === 0) {
-    for (const bill of listOf(bills)) {
-      if (!isBill(bill)) continue;
-      const type = readBillType(bill.type);
-      if (type === null) continue;
-      const amount = amountOf(bill.price);
-      if (!(amount > 0)) continue;
+    for (const { bill, type, moment, amount } of readBills(bills)) {
+      if (type === null || !(amount > 0) || !moment || !inPeriod(moment, wanted)) continue;
       const nameKey = textOf(bill.nameKey);
       const key = nameKey || textOf(bill.name);
       if (key === '') continue;
-      const moment = readBillMoment(bill.time);
-      if (!moment || !inPeriod(moment, wanted)) continue;
       totals[type] += amount;
       const entry = sides[type].get(key);
       if (entry) entry.sum += amount;
@@ -250,13 +259,9 @@ export function yearlyComparison(bills: readonly BillLike[], year: string, today
   if (!wanted || wanted.month !== 0) return { expense: [], income: [] };
   const months = shownMonths(wanted.year, today);
   const sums: Record<BillType, number[]> = { 0: new Array<number>(months).fill(0), 1: new Array<number>(months).fill(0) };
-  for (const bill of listOf(bills)) {
-    if (!isBill(bill)) continue;
-    const type = readBillType(bill.type);
-    if (type === null) continue;
-    const moment = readBillMoment(bill.time);
-    if (!moment || moment.year !== wanted.year || moment.month > months) continue;
-    sums[type][moment.month - 1] += Math.abs(amountOf(bill.price));
+  for (const { type, moment, amount } of readBills(bills)) {
+    if (type === null || !moment || moment.year !== wanted.year || moment.month > months) continue;
+    sums[type][moment.month - 1] += Math.abs(amount);
   }
   return { expense: chart(sums[0]), income: chart(sums[1]) };
 }
@@ -270,13 +275,8 @@ export interface TallyMark {
 /** The bookkeeping calendar's marks: each day's net (income minus expense) of the shown month. */
 export function tallyDayMarks(bills: readonly BillLike[], shown: MonthRef): Map<string, TallyMark> {
   const nets = new Map<number, number>();
-  for (const bill of listOf(bills)) {
-    if (!isBill(bill)) continue;
-    const type = readBillType(bill.type);
-    if (type === null) continue;
-    const moment = readBillMoment(bill.time);
-    if (!moment || moment.year !== shown.year || moment.month !== shown.month) continue;
-    const amount = amountOf(bill.price);
+  for (const { type, moment, amount } of readBills(bills)) {
+    if (type === null || !moment || moment.year !== shown.year || moment.month !== shown.month) continue;
     nets.set(moment.day, (nets.get(moment.day) ?? 0) + (type === 1 ? amount : -amount));
   }
   const marks = new Map<string, TallyMark>();

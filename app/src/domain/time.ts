@@ -123,3 +123,9 @@ export function getWeek(dateText: string): string {
   const date = readMoment(dateText);
   return date === null ? '' : `周${WEEKDAYS[date.getDay()]}`;
 }
+
+/** Whether a record's date lies after today (by calendar day); a date that cannot be read is not. */
+export function isAfterToday(value: unknown, now: Date = new Date()): boolean {
+  const moment = readMoment(value, now);
+  return moment !== null && getTime('yyyy-MM-dd', moment, now) > todays(undefined, now);
+}

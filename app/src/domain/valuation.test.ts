@@ -8,6 +8,8 @@ import {
   nowPrice,
   profitColour,
   rowCurrentValue,
+  tilesFromSums,
+  tileText,
   soldProfit,
   tileColour,
   totalsCurrentValue,
@@ -133,16 +135,29 @@ describe('calculateCountList', () => {
   });
 });
 
+describe('the totals tiles agree with themselves', () => {
+  it('profit is the value shown less the cost shown', () => {
+    const tiles = tilesFromSums({ count: 3, weight: 10, cost: 1000.004, value: 2588.555 });
+    const shown = Object.fromEntries(tiles.map((t) => [t.key, t.value]));
+    expect([shown.purchasePrice, shown.Estimatedalue, shown.estimatedProfit]).toEqual(['1000.00', '2588.56', '1588.56']);
+    expect(shown.estimatedProfitRate).toBe('158.86'); // 1588.56 / 1000.00
+    expect(tiles.map(tileText)).toEqual(['3', '100.00', '1000.00', '2588.56', '1588.56', '158.86']); // a count is a whole number
+  });
+});
+
 describe('colours', () => {
   it.each([
-    [1, 'red'],
-    ['0.01', 'red'],
-    ['0.00', 'green'], // zero is green
-    [0, 'green'],
-    [-5, 'green'],
-  ] as const)('profit %j is %s', (value, colour) => {
+    [1, 'red', 'red'],
+    ['0.01', 'red', 'red'],
+    ['0.00', 'neutral', 'white'], // zero is neither a gain nor a loss
+    [0, 'neutral', 'white'],
+    [0.004, 'neutral', 'white'], // shown as 0.00
+    [-0.004, 'neutral', 'white'],
+    [-0.01, 'green', 'green'],
+    [-5, 'green', 'green'],
+  ] as const)('profit %j is %s (a tile %s)', (value, colour, tile) => {
     expect(profitColour(value)).toBe(colour);
-    expect(tileColour(value)).toBe(colour);
+    expect(tileColour(value)).toBe(tile);
   });
 
   it.each(['abc', '', NaN])('tile value %j is white', (value) => {

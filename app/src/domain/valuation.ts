@@ -2,7 +2,7 @@
 // text where a number belongs, missing fields and unknown ledgers count as 0 or "none", never throw.
 import { toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
-import { looseEquals } from './lists';
+import { cents, countText, hasKarat, looseEquals } from './fields';
 import { isKGold, karatOf, KARAT_BASE } from './metals';
 
 export type FeeItem = {
@@ -59,18 +59,8 @@ function ledgerType(record: RecordLike): unknown {
   return ledger && typeof ledger === 'object' ? (ledger as { type?: unknown }).type : undefined;
 }
 
-function hasKarat(record: RecordLike): boolean {
-  const grade = field(record, 'pureGold');
-  return typeof grade === 'string' && grade.trim() !== '';
-}
-
 function karatFactor(record: RecordLike): number {
   return karatOf(field(record, 'pureGold')) / KARAT_BASE;
-}
-
-/** Rounded to the cent, as a number. */
-function cents(n: number): number {
-  return Number(twoDecimals(n));
 }
 
 export function isDetailMode(record: RecordLike): boolean {
@@ -165,16 +155,18 @@ export function recordNumbers(record: RecordLike, livePrice: number): RecordNumb
 
 export type ProfitColour = 'red' | 'green' | 'white';
 
-/** Gains are red; losses and zero are green. */
-export function profitColour(value: number | string): 'red' | 'green' {
-  return toNumber(value) > 0 ? 'red' : 'green';
+/** Gains are red, losses green, and what shows as 0.00 neither (the text keeps its own colour). */
+export function profitColour(value: number | string): 'red' | 'green' | 'neutral' {
+  const n = cents(toNumber(value));
+  return n > 0 ? 'red' : n < 0 ? 'green' : 'neutral';
 }
 
-/** Colour of a signed tile: as profitColour, but white when the value is not a number. */
+/** Colour of a signed tile: as profitColour, white (the tiles' text colour) for zero and for what is not a number. */
 export function tileColour(value: number | string): ProfitColour {
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   if (Number.isNaN(n) || (typeof value === 'string' && value.trim() === '')) return 'white';
-  return n > 0 ? 'red' : 'green';
+  const colour = profitColour(n);
+  return colour === 'neutral' ? 'white' : colour;
 }
 
 export type TileKey = 'totalCount' | 'averagePrice' | 'purchasePrice' | 'Estimatedalue' | 'estimatedProfit' | 'estimatedProfitRate';
@@ -212,8 +204,9 @@ export function sumRecords(list: readonly RecordLike[], price: number | string):
 export function tilesFromSums(sums: Sums): CountTile[] {
   const empty = sums.count === 0;
   const average = sums.weight > 0 ? sums.cost / sums.weight : 0;
-  const profit = sums.value - sums.cost;
-  const rate = sums.cost > 0 ? (profit / sums.cost) * 100 : 0;
+  // value − cost as the two tiles show them
+  const profit = cents(cents(sums.value) - cents(sums.cost));
+  const rate = sums.cost > 0 ? (profit / cents(sums.cost)) * 100 : 0;
   const tile = (label: string, key: TileKey, kind: 0 | 1, amount: number, text: string, suffix = ''): CountTile => ({
     label,
     suffix,
@@ -230,6 +223,11 @@ export function tilesFromSums(sums: Sums): CountTile[] {
     tile('estimatedProfit', 'estimatedProfit', 1, cents(profit), twoDecimals(profit)),
     tile('profitRate', 'estimatedProfitRate', 1, cents(rate), twoDecimals(rate), '%'),
   ];
+}
+
+/** A tile as shown: the count a whole number (3, never 3.00), every other figure with two decimals. */
+export function tileText(tile: Pick<CountTile, 'key' | 'value'>): string {
+  return tile.key === 'totalCount' ? countText(tile.value) : twoDecimals(toNumber(tile.value));
 }
 
 /** The six totals tiles of a list of records at the live price. */

@@ -8,7 +8,7 @@ export interface ChosenFile {
   path: string;
 }
 
-function pick(accept: string, capture?: boolean): Promise<ChosenFile | null> {
+function pick(accept: string, capture?: boolean, endOnReturn = false): Promise<ChosenFile | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -27,6 +27,14 @@ function pick(accept: string, capture?: boolean): Promise<ChosenFile | null> {
       done(f ? { file: f, name: f.name, size: f.size, path: URL.createObjectURL(f) } : null);
     });
     input.addEventListener('cancel', () => done(null));
+    if (endOnReturn) {
+      // where the picker reports no cancel: the page regaining focus without a file a moment later
+      const onFocus = () => {
+        window.removeEventListener('focus', onFocus);
+        setTimeout(() => done(null), 1500);
+      };
+      setTimeout(() => window.addEventListener('focus', onFocus), 0);
+    }
     document.body.appendChild(input);
     input.click();
   });
@@ -36,6 +44,7 @@ export function chooseImage(): Promise<ChosenFile | null> {
   return pick('image/*');
 }
 
+/** One file of any type; resolves null when the user leaves the picker without one. */
 export function chooseDocument(accept = '*/*'): Promise<ChosenFile | null> {
-  return pick(accept);
+  return pick(accept, false, true);
 }

@@ -6,6 +6,8 @@ export interface StorageBackend {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   keys(): string[];
+  /** Resolves once every write so far has landed; false when one was refused. */
+  flushed?(): Promise<boolean>;
 }
 
 export interface KeyValueStorage {
@@ -16,8 +18,14 @@ export interface KeyValueStorage {
   /** Writes the value; false when the platform refused it (for example for lack of space). */
   set(key: string, value: unknown): boolean;
   remove(key: string): void;
+  /** Writes an already encoded text (the developer console and the browser tests). */
+  setRaw(key: string, raw: string): void;
+  /** The application's keys, without their prefix. */
+  keys(): string[];
   /** Erases every key of the application. */
   clear(): void;
+  /** Resolves once every write so far has landed (at once where writes are synchronous); false when one was refused. */
+  flushed(): Promise<boolean>;
 }
 
 const PREFIX = 'q.';
@@ -74,6 +82,12 @@ export function createStorage(backend: StorageBackend): KeyValueStorage {
         return false;
       }
     },
+    setRaw(key, raw) {
+      backend.setItem(PREFIX + key, raw);
+    },
+    keys() {
+      return backend.keys().flatMap((k) => (k.startsWith(PREFIX) ? [k.slice(PREFIX.length)] : []));
+    },
     remove(key) {
       try {
         backend.removeItem(PREFIX + key);
@@ -83,6 +97,9 @@ export function createStorage(backend: StorageBackend): KeyValueStorage {
     },
     clear() {
       for (const k of backend.keys()) if (k.startsWith(PREFIX)) backend.removeItem(k);
+    },
+    flushed() {
+      return backend.flushed ? backend.flushed() : Promise.resolve(true);
     },
   };
 }

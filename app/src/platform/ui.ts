@@ -1,5 +1,5 @@
 // Toasts, the loading indicator, modal prompts and action sheets, on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant';
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 
@@ -9,6 +9,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** an action that cannot be undone: the confirm button in red */
+  danger?: boolean;
 }
 
 export interface Ui {
@@ -20,6 +22,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<boolean>;
   /** resolves the chosen index, or -1 when dismissed */
   actionSheet(items: string[], cancelText?: string): Promise<number>;
+  /** full-screen pictures, starting at `index`, closed by a tap or the close button */
+  previewImages(urls: string[], index: number): void;
 }
 
 let loadingShown = false;
@@ -28,6 +32,9 @@ export const vantUi: Ui = {
   toast(text, durationMs = 2000, mark) {
     loadingShown = false;
     showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
+  },
+  previewImages(urls, index) {
+    showImagePreview({ images: urls, startPosition: index, closeable: true });
   },
   showLoading() {
     loadingShown = true;
@@ -44,7 +51,7 @@ export const vantUi: Ui = {
       confirmButtonText: o.confirmText,
       cancelButtonText: o.cancelText,
       theme: 'round-button' as const,
-      confirmButtonColor: '#e5c44c',
+      confirmButtonColor: o.danger ? '#f4485b' : '#e5c44c',
     };
     try {
       if (o.showCancel === false) await showDialog({ ...opts, theme: 'default' });

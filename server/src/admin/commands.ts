@@ -1,8 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { listNumbers, type ListName } from '@qorvath/contract';
 import type { ListNo, Storage } from '../storage/types.js';
-import { settingKeys, readJsonSetting } from '../routes/content.js';
+import { settingKeys, readJsonSetting } from '../services/content.js';
 import { formatTime } from '../domain/text.js';
+import { defaultConfig, type ServerConfig } from '../config.js';
+import { listLimitOf } from '../services/lists.js';
+import { sizeText } from '../i18n.js';
+import { articleScriptFaults } from '../domain/articleCheck.js';
 
 export const usage = `Usage: npm run admin -- <command>
 
@@ -16,6 +20,8 @@ export const usage = `Usage: npm run admin -- <command>
   guide list | guide add <title> <video address>
   versions <mobile> <ledgers|gold|bills|jars>   the saved versions of a user's list
   restore <mobile> <ledgers|gold|bills|jars> <version id>   make a saved version current again
+  listlimit <mobile>              show the largest list the account may save
+  listlimit <mobile> <MB|default> give it a limit of its own, or the server's default again
 
 The data folder is QORVATH_DATA (default ./data) or the one in QORVATH_CONFIG.`;
 
@@ -42,6 +48,7 @@ function isSwitchArray(text: string): boolean {
 /** Runs one admin command; answers the process exit code. */
 export async function runAdmin(
   args: string[], storage: Storage, out: (line: string) => void, now = Date.now(), keepVersions = 20,
+  limits: ServerConfig['limits'] = defaultConfig.limits,
 ): Promise<number> {
   const [cmd, ...rest] = args;
   const when = (t: number) => formatTime(t, 480, true);
@@ -97,6 +104,8 @@ export async function runAdmin(
         if (rest[0] === 'add') {
           need(rest, 3);
           const content = await readFile(rest[2], 'utf8');
+          const faults = articleScriptFaults(content);
+          if (faults.length) throw new UsageError(`article refused, it could run script: ${faults.join(', ')}`);
           const id = await storage.addArticle({ title: rest[1], content, thumb: rest[3] ?? '', publishedAt: now });
           out(`article ${id} added`);
           return 0;
@@ -131,8 +140,25 @@ export async function runAdmin(
         const text = await storage.getVersion(user.id, list, Number(rest[2]));
         if (text === undefined) throw new UsageError(`no version ${rest[2]} of that list`);
         // the current text becomes a version in turn, so a restore can be undone
-        await storage.saveList(user.id, list, text, now, keepVersions);
+        await storage.saveList(user.id, list, text, now, keepVersions, limits.historyBytes);
         out(`restored version ${rest[2]} of ${rest[1]} for ${rest[0]}`);
+        return 0;
+      }
+      case 'listlimit': {
+        need(rest, 1);
+        const user = await storage.userByMobile(rest[0]);
+        if (!user) throw new UsageError(`no user with mobile ${rest[0]}`);
+        const most = Math.max(limits.listBytes, limits.listBytesMax);
+        let updated = user;
+        if (rest[1] !== undefined) {
+          const mb = Number(rest[1]);
+          if (rest[1] !== 'default' && !(Number.isFinite(mb) && mb > 0)) throw new UsageError('a limit is a number of megabytes, or "default"');
+          const bytes = rest[1] === 'default' ? null : Math.round(mb * 1024 * 1024);
+          if (bytes !== null && bytes > most) throw new UsageError(`no limit goes above ${sizeText(most)} (limits.listBytesMax)`);
+          updated = (await storage.updateUser(user.id, { listBytes: bytes })) ?? user;
+        }
+        const bytes = listLimitOf(updated, limits);
+        out(`list limit of ${rest[0]}: ${sizeText(bytes)} (${bytes} bytes${updated.listBytes === null ? ', the default' : ''})`);
         return 0;
       }
       case undefined:

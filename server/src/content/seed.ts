@@ -1,5 +1,5 @@
 import type { Storage } from '../storage/types.js';
-import { settingKeys } from '../routes/content.js';
+import { settingKeys } from '../services/content.js';
 import { publishedAt, seedArticles } from './articles.js';
 
 const search = (scheme: 'taobao' | 'https', q: string) => `${scheme}://s.taobao.com/search?q=${encodeURIComponent(q)}`;

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { dateSerial, exportWorkbook, readExportRow, templateWorkbook } from './sheets.js';
@@ -50,4 +54,27 @@ describe('import template', () => {
     expect(grid[1][0]).toBe(46086); // 2026-03-05 in the 1900 date system
     expect(dateSerial(2024, 3, 5)).toBe(45356);
   });
+});
+
+// LibreOffice reads the export as a user's spreadsheet program would: texts that look like
+// formulas must arrive as those texts, amounts as numbers.
+const soffice = spawnSync('soffice', ['--version'], { encoding: 'utf8' }).status === 0;
+if (!soffice) console.warn('[sheets] soffice not installed: the LibreOffice read-back of the export is skipped');
+
+describe.skipIf(!soffice)('export workbook in LibreOffice', () => {
+  it('reads every cell back as written, formulas as text', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'export-lo-'));
+    try {
+      const evil = { ...row, zb_name: '+1+1', gmqd: '-2+3', note: '=1+1', time: '@SUM(1)' };
+      writeFileSync(path.join(dir, 'e.xlsx'), exportWorkbook([evil, { ...row, kz: '0', sy: '605' }], 'en'));
+      const r = spawnSync('soffice', [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, path.join(dir, 'e.xlsx')], { encoding: 'utf8', timeout: 60_000 });
+      expect(r.status).toBe(0);
+      const lines = readFileSync(path.join(dir, 'e.csv'), 'utf8').trim().split(/\r?\n/);
+      expect(lines[0]).toBe('Ledger,Bought at,Weight (g),Price paid,Fees,Average price per gram,Profit,Date,Note');
+      expect(lines[1]).toBe('+1+1,-2+3,12.5,5000.00,50.00,404.00,-12.30,@SUM(1),=1+1');
+      expect(lines[2]).toBe('默认账本,金店,0,5000.00,50.00,404.00,605.00,2026-3-5,=1+1');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

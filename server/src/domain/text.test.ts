@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultNickname, formatTime, isAvatarAddress, isMobile, isPassword } from './text.js';
+import { cleanText, defaultNickname, formatTime, isAvatarAddress, isMobile, isPassword } from './text.js';
 
 describe('text rules', () => {
   it.each([
@@ -30,5 +30,36 @@ describe('text rules', () => {
     const t = Date.UTC(2026, 4, 3, 16, 5, 9); // 00:05:09 next day in UTC+8
     expect(formatTime(t, 480)).toBe('2026-05-04 00:05');
     expect(formatTime(t, 480, true)).toBe('2026-05-04 00:05:09');
+  });
+
+  describe('typed text for others to read', () => {
+    const e = '\u0065\u0301'; // e and a combining acute: NFC makes it one character
+    it.each([
+      // [typed, may hold lines, kept or the problem]
+      ['  小金  ', false, '小金'],
+      [`caf${e}`, false, 'caf\u00e9'],
+      ['👨‍👩‍👧 家', false, '👨‍👩‍👧 家'],
+      ['a\u200bb', false, 'a\u200bb'],
+      ['第一行\n第二行', true, '第一行\n第二行'],
+      ['第一行\r\n第二行\r第三行', true, '第一行\n第二行\n第三行'],
+      ['第一行\n第二行', false, 'control'],
+      ['a\r\nb', false, 'control'],
+      ['a\u0000b', true, 'control'],
+      ['a\tb', true, 'control'],
+      ['\u001b[31mred', true, 'control'],
+      ['a\u007fb', false, 'control'],
+      ['a\u0085b', false, 'control'],
+      ['abc\u202egnp.exe', false, 'control'],
+      ['\u2066x\u2069', true, 'control'],
+      ['   ', false, 'empty'],
+      ['\n\n', true, 'empty'],
+      ['\u200b\u200d\ufeff', false, 'invisible'],
+      ['\u3164\u3164', false, 'invisible'],
+      ['\u2800', true, 'invisible'],
+      ['\u3000\u0301', false, 'invisible'],
+    ])('%j (lines: %s) gives %j', (typed, lines, want) => {
+      const r = cleanText(typed, lines);
+      expect('text' in r ? r.text : r.problem).toBe(want);
+    });
   });
 });

@@ -25,3 +25,28 @@ export function formatTime(t: number, offsetMinutes: number, seconds = false): s
   const base = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
   return seconds ? `${base}:${p(d.getUTCSeconds())}` : base;
 }
+
+// C0 and C1 controls and DEL; a line feed is allowed where the text may have lines
+const controls = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/u;
+const lineFeed = /\n/u;
+// embeddings, overrides and isolates: they can make text read differently from what it holds
+const bidiControls = /[\u202a-\u202e\u2066-\u2069]/u;
+// marks, spaces, format characters and the fillers that draw nothing
+const invisible = /[\p{Z}\p{Cc}\p{Cf}\p{M}\s\u115f\u1160\u3164\uffa0\u2800\u180e]/gu;
+
+export type TextProblem = 'empty' | 'control' | 'invisible';
+
+/**
+ * Text a person typed, made fit to keep: NFC, trimmed, line breaks as "\n" where `lines` allows them.
+ * Refused: control characters (line breaks too, unless `lines`), bidirectional controls, and
+ * text without a single visible character ('empty' when nothing is left after trimming).
+ */
+export function cleanText(raw: string, lines: boolean): { text: string } | { problem: TextProblem } {
+  let text = raw.normalize('NFC');
+  if (lines) text = text.replace(/\r\n?/g, '\n');
+  if (controls.test(text) || (!lines && lineFeed.test(text)) || bidiControls.test(text)) return { problem: 'control' };
+  text = text.trim();
+  if (text === '') return { problem: 'empty' };
+  if (text.replace(invisible, '') === '') return { problem: 'invisible' };
+  return { text };
+}

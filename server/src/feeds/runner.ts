@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { dayStart } from '../domain/market.js';
-import type { Storage } from '../storage/types.js';
+import type { Storage, Tick } from '../storage/types.js';
 import type { PriceSource } from './source.js';
 
 const MINUTE = 60_000;
@@ -12,6 +12,8 @@ export interface FeedOptions {
   zoneOffsetMinutes: number;
   now?: () => number;
   log?: Pick<FastifyBaseLogger, 'warn' | 'info'>;
+  /** sees every stored tick (the price alerts) */
+  onTicks?: (ticks: Tick[]) => Promise<void>;
 }
 
 /**
@@ -31,7 +33,7 @@ export async function backfill(storage: Storage, source: PriceSource, now: numbe
 }
 
 /** Feeds ticks into storage every `intervalMs`; the first right away. */
-export async function startFeed(storage: Storage, source: PriceSource, opts: FeedOptions): Promise<{ stop(): void }> {
+export async function startFeed(storage: Storage, source: PriceSource, opts: FeedOptions): Promise<{ stop(): void; tick(): Promise<void> }> {
   const now = opts.now ?? Date.now;
   const dayOf = (t: number) => dayStart(t, opts.zoneOffsetMinutes);
   let busy = false;
@@ -45,6 +47,7 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
       await storage.addTicks(ticks, dayOf);
       if (failing) opts.log?.info({ source: source.name }, 'price source recovered');
       failing = false;
+      await opts.onTicks?.(ticks).catch((err: unknown) => opts.log?.warn({ err: (err as Error).message }, 'price alerts failed'));
     } catch (err) {
       // one line per outage, not one per tick
       if (!failing) opts.log?.warn({ source: source.name, err: (err as Error).message }, 'price source failed');
@@ -68,5 +71,6 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
       clearInterval(timer);
       clearInterval(pruner);
     },
+    tick,
   };
 }

@@ -1,18 +1,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Access } from '@qorvath/contract';
+import type { User } from '../storage/types.js';
 import { isLang, translate, type Lang } from '../i18n.js';
 import { tokenHash } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { refuse } from './refusal.js';
 
-export interface CallDef<F extends TSchema = TSchema, A extends TSchema = TSchema> {
+export interface CallDef<F extends TSchema = TSchema, A extends TSchema = TSchema, X extends Access = Access> {
   path: string;
   method: 'get' | 'post' | 'upload';
-  access: Access;
+  access: X;
   fields: F;
   answer: A;
 }
+
+/** The request a handler gets: on 'user' and 'member' calls the user and token are always there. */
+export type CallRequest<X extends Access> = X extends 'user' | 'member'
+  ? FastifyRequest & { user: User; token: string }
+  : FastifyRequest;
 
 export interface RouteExtras {
   /** requests per minute and address */
@@ -46,6 +53,16 @@ export async function identify(s: Services, req: FastifyRequest, access: Access,
   if (access !== 'optional' || t !== '') refuse('loginRequired', {}, 401);
 }
 
+const FORM = 'application/x-www-form-urlencoded';
+
+/** Refuses a body of another type than the call takes, before anything reads a token from it. */
+export function requireBodyType(req: FastifyRequest, type: string): void {
+  const length = req.headers['content-length'];
+  const sent = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  const mime = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (sent && mime !== type) refuse('bodyType', { type }, 415);
+}
+
 export function ok<T>(req: FastifyRequest, data: T) {
   return { code: 1, msg: translate(req.lang, 'ok'), data };
 }
@@ -57,25 +74,42 @@ export function routeOptions(extras: RouteExtras): RouteShorthandOptions {
   return opts;
 }
 
+/**
+ * Checks an answer against the call's schema (when `checkAnswers` is on): an answer that drifted
+ * from the contract fails loudly as a 500 instead of reaching the app.
+ */
+export function answerChecker<A extends TSchema>(s: Services, call: CallDef<TSchema, A, Access>): (data: Static<A>) => Static<A> {
+  if (!s.config.checkAnswers) return (data) => data;
+  const check = TypeCompiler.Compile(call.answer);
+  return (data) => {
+    if (check.Check(data)) return data;
+    const issues = [...check.Errors(data)].slice(0, 3).map((e) => `${e.path || '/'} ${e.message}`);
+    throw new Error(`answer of ${call.path} does not match the contract: ${issues.join('; ')}`);
+  };
+}
+
 /** Registers one call of the contract under /api/: its validation, its access rule and its envelope. */
-export function define<F extends TSchema, A extends TSchema>(
+export function define<F extends TSchema, A extends TSchema, X extends Access>(
   app: FastifyInstance,
   s: Services,
-  call: CallDef<F, A>,
-  handler: (fields: Static<F>, req: FastifyRequest, reply: FastifyReply) => Promise<Static<A>>,
+  call: CallDef<F, A, X>,
+  handler: (fields: Static<F>, req: CallRequest<X>, reply: FastifyReply) => Promise<Static<A>>,
   extras: RouteExtras = {},
 ): void {
   const isGet = call.method === 'get';
+  const checked = answerChecker(s, call);
   app.route({
     ...routeOptions(extras),
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
     schema: hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {},
     preValidation: async (req) => {
+      if (!isGet) requireBodyType(req, FORM);
       // a post without any body counts as one without fields
       if (!isGet && (req.body === undefined || req.body === null)) req.body = {};
       await identify(s, req, call.access, isGet ? undefined : field(req.body, 'token'));
     },
-    handler: async (req, reply) => ok(req, await handler((isGet ? req.query : req.body) as Static<F>, req, reply)),
+    // identify() has refused a 'user' or 'member' call without a user
+    handler: async (req, reply) => ok(req, checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply))),
   });
 }

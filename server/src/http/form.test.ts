@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseForm } from './form.js';
+import { Refusal } from './refusal.js';
 
 describe('form bodies', () => {
   it.each([
@@ -26,4 +27,17 @@ describe('form bodies', () => {
     expect(Object.getPrototypeOf(f)).toBeNull();
     expect(Object.entries(f)).toEqual([['__proto__', 'x'], ['constructor', 'y']]);
   });
+});
+
+describe('form bodies from anyone', () => {
+  it('gathers a name repeated 100,000 times into one list, in linear time', () => {
+    const f = parseForm('v=1&'.repeat(100_000));
+    expect(f.v).toHaveLength(100_000);
+  }, 20_000); // a hang guard only: the quadratic parse took minutes
+
+  it.each([['a=1&b=2&c=3', 3, true], ['a=1&b=2&c=3&d', 3, false], ['a=1&&&b=2&', 2, true]])(
+    '%j within a cap of %i fields: %s', (body, max, ok) => {
+      if (ok) expect(() => parseForm(body, max)).not.toThrow();
+      else expect(() => parseForm(body, max)).toThrow(Refusal);
+    });
 });

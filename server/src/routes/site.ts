@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../services.js';
+import type { ServerConfig } from '../config.js';
 
 /** Pictures of the seeded articles and the guide poster, shipped with the server. */
 export const mediaDir = fileURLToPath(new URL('../../assets/media/', import.meta.url));
@@ -35,11 +36,71 @@ export async function siteRoutes(app: FastifyInstance, s: Services): Promise<voi
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the .br and .gz files written beside each one by the build
+    preCompressed: true,
     setHeaders(res, file) {
       // hashed build assets never change; the page itself must always be fresh
       const hashed = file.includes(`${path.sep}assets${path.sep}`);
       res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
+  });
+}
+
+/** `a b` of the valid origins among addresses; relative ones are the page's own ('self'). */
+function origins(addresses: string[]): string {
+  const out = new Set<string>();
+  for (const a of addresses) {
+    try {
+      const u = new URL(a);
+      if (u.protocol === 'https:' || u.protocol === 'http:') out.add(u.origin);
+    } catch {
+      // relative: same origin
+    }
+  }
+  return [...out].map((o) => ` ${o}`).join('');
+}
+
+/**
+ * The Content-Security-Policy of the app page: its own scripts only, pictures and videos from itself
+ * and the configured hosts, frames of itself and the configured agreement pages, and no site may
+ * frame it (it holds the account deletion).
+ */
+export function appPagePolicy(page: ServerConfig['page']): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue and Vant set style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${origins(page.imageOrigins)}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${origins(page.connectOrigins)}`,
+    `media-src 'self' blob:${origins(page.mediaOrigins)}`,
+    `frame-src 'self'${origins(page.frameOrigins)}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Protective headers: every answer keeps its referrer to this site; pages get their policy. */
+export function installPageHeaders(app: FastifyInstance, s: Services): void {
+  const appPolicy = appPagePolicy(s.config.page);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('referrer-policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) return payload;
+    const p = req.url.split('?')[0];
+    if (p === '/' || p === '/index.html' || isPageAddress(p)) {
+      reply.header('content-security-policy', appPolicy);
+      reply.header('x-frame-options', 'DENY');
+    } else {
+      // the agreement pages shipped with the app, which the app itself frames
+      reply.header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'");
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
+    return payload;
   });
 }
 

@@ -13,9 +13,11 @@ export interface User {
   language: Lang;
   wechatOpenid: string | null;
   createdAt: number;
+  /** the account's own list size limit in bytes; null: the server's default */
+  listBytes: number | null;
 }
 export type NewUser = Pick<User, 'mobile' | 'passwordHash' | 'nickname' | 'wechatOpenid'> & Partial<Pick<User, 'avatar' | 'language'>>;
-export type UserPatch = Partial<Pick<User, 'nickname' | 'avatar' | 'language' | 'passwordHash' | 'wechatOpenid'>>;
+export type UserPatch = Partial<Pick<User, 'nickname' | 'avatar' | 'language' | 'passwordHash' | 'wechatOpenid' | 'listBytes'>>;
 
 export class DuplicateError extends Error {}
 
@@ -47,12 +49,23 @@ export interface CodeStore {
   dropCode(mobile: string, event: string): Promise<void>;
 }
 
+export interface AttemptTally { kind: string; key: string; since: number }
+export interface TallyCount { count: number; last: number | undefined }
+
 /** Counted events (failed sign-ins, code sends) by kind and key (a number, an address). */
 export interface AttemptStore {
   addAttempt(kind: string, key: string, at: number): Promise<void>;
   countAttempts(kind: string, key: string, since: number): Promise<number>;
   lastAttempt(kind: string, key: string): Promise<number | undefined>;
-  clearAttempts(kind: string, key: string): Promise<void>;
+  /** without a key: every key of the kind */
+  clearAttempts(kind: string, key?: string): Promise<void>;
+  /**
+   * In one transaction: reads each tally (attempts of `kind` and `key` at or after `since`), and when
+   * `allow` agrees adds one attempt at `at` to every tally. Answers the ids added, or undefined when
+   * refused. Counting and adding at once is what keeps parallel requests within a limit.
+   */
+  reserveAttempts(tallies: AttemptTally[], at: number, allow: (found: TallyCount[]) => boolean): Promise<number[] | undefined>;
+  dropAttempts(ids: number[]): Promise<void>;
   pruneAttempts(before: number): Promise<void>;
 }
 
@@ -61,8 +74,11 @@ export interface ListVersion { id: number; savedAt: number; replacedAt: number; 
 
 export interface ListStore {
   getList(userId: number, list: ListNo): Promise<string | undefined>;
-  /** One transaction: the text it replaces joins the history, which keeps the newest `keep`. */
-  saveList(userId: number, list: ListNo, text: string, at: number, keep: number): Promise<void>;
+  /**
+   * One transaction: the text it replaces joins the history, which keeps the newest `keep` versions
+   * and drops the oldest while they hold more than `keepBytes` (the newest version always stays).
+   */
+  saveList(userId: number, list: ListNo, text: string, at: number, keep: number, keepBytes?: number): Promise<void>;
   listVersions(userId: number, list: ListNo): Promise<ListVersion[]>;
   getVersion(userId: number, list: ListNo, id: number): Promise<string | undefined>;
 }
@@ -114,11 +130,70 @@ export interface ContentStore {
   like(userId: number, commentId: number): Promise<boolean>;
 }
 
-export interface PushSettings { cid: string; status: 0 | 1; type: 0 | 1; time: string; pricelt: string; pricegt: string }
+export interface PushSettings {
+  cid: string; status: 0 | 1; type: 0 | 1; time: string; pricelt: string; pricegt: string;
+  /** IANA zone of `time`; Asia/Shanghai for settings saved before zones were sent */
+  timezone?: string;
+}
 
 export interface PushStore {
   getPushSettings(userId: number): Promise<PushSettings | undefined>;
   setPushSettings(userId: number, s: PushSettings, at: number): Promise<void>;
+}
+
+/** A user's alert settings as the engine reads them, with the engine's own state (JSON, "" when none). */
+export interface AlertRow {
+  userId: number;
+  settings: PushSettings & { timezone: string };
+  updatedAt: number;
+  state: string;
+}
+
+export type NotificationStatus = 'pending' | 'sent' | 'failed' | 'dropped';
+
+export interface NewNotification {
+  userId: number;
+  /** one message per user and key ("daily:2026-12-24 09:00", "below:<time>") */
+  key: string;
+  title: string;
+  body: string;
+  /** JSON: what a tap on it opens */
+  payload: string;
+  /** when it is no longer worth sending */
+  expiresAt: number;
+  at: number;
+}
+
+export interface NotificationRecord extends Omit<NewNotification, 'at'> {
+  id: number;
+  status: NotificationStatus;
+  tries: number;
+  nextAt: number;
+  createdAt: number;
+  sentAt: number | null;
+  error: string | null;
+}
+
+export interface WebSubscription { id: string; userId: number; endpoint: string; p256dh: string; auth: string; createdAt: number }
+
+export interface AlertStore {
+  /** every user whose notifications are switched on */
+  activeAlerts(): Promise<AlertRow[]>;
+  alertOf(userId: number): Promise<AlertRow | undefined>;
+  /**
+   * One transaction: the engine's states are written and the messages added, each key once per
+   * user (a key already there is left as it is), so a restart neither loses nor repeats one.
+   */
+  saveAlerts(states: { userId: number; state: string }[], messages: NewNotification[]): Promise<void>;
+  /** pending messages whose time to try has come, oldest first */
+  dueNotifications(now: number, limit: number): Promise<NotificationRecord[]>;
+  notificationsOf(userId: number): Promise<NotificationRecord[]>;
+  updateNotification(id: number, patch: { status: NotificationStatus; tries: number; nextAt: number; sentAt?: number; error?: string }): Promise<void>;
+  pruneNotifications(before: number): Promise<void>;
+  /** the same endpoint subscribed again keeps its id and takes the new user and keys */
+  putWebSubscription(s: WebSubscription): Promise<string>;
+  webSubscription(id: string): Promise<WebSubscription | undefined>;
+  dropWebSubscription(id: string): Promise<void>;
 }
 
 export interface FileRecord {
@@ -136,9 +211,11 @@ export interface FileStore {
   getFile(name: string): Promise<FileRecord | undefined>;
   dropFile(name: string): Promise<void>;
   expiredFiles(now: number): Promise<FileRecord[]>;
+  /** bytes of the user's files of a kind made at or after `since` */
+  fileBytesSince(userId: number, kind: FileRecord['kind'], since: number): Promise<number>;
 }
 
 export interface Storage
-  extends UserStore, TokenStore, CodeStore, AttemptStore, ListStore, PriceStore, ContentStore, PushStore, FileStore {
+  extends UserStore, TokenStore, CodeStore, AttemptStore, ListStore, PriceStore, ContentStore, PushStore, AlertStore, FileStore {
   close(): Promise<void>;
 }

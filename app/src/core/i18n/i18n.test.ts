@@ -9,6 +9,7 @@ import {
   fillCount,
   isMessageKey,
   LANGS,
+  ownName,
   messageKeysUsedIn,
   setLanguage,
   t,
@@ -26,8 +27,10 @@ describe('catalogue contents', () => {
   it('holds the same keys in every language', () => {
     const keys = Object.keys(zh).sort();
     // 470 keys in 35 groups from the tab bar to the price alerts, plus storageFull of the store,
-    // plus 4 refusals of the exchange and batch pages, plus 9 of the record pages and batch page
-    expect(keys).toHaveLength(484);
+    // plus 4 refusals of the exchange and batch pages, plus 9 of the record pages and batch page,
+    // plus 12 of the entry checks, delete prompts and PIN confirmation, 2 of the web page viewer, 14 of the backup,
+    // plus 3 of sharing and the web widget hint
+    expect(keys).toHaveLength(515);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });
@@ -49,7 +52,7 @@ describe('catalogue contents', () => {
   it('puts {count} and line breaks only where they are shown as such', () => {
     const withCount = Object.keys(zh).filter((key) => zh[key as keyof typeof zh].includes('{count}'));
     expect(withCount.sort()).toEqual(
-      ['batchDeleteSuccess', 'batchRestoreSuccess', 'confirmBatchDelete', 'confirmBatchRestore', 'confirmDeleteSelected', 'confirmMergeSelected'].sort(),
+      ['backupBillCount', 'backupGoldCount', 'backupJarCount', 'backupLedgerCount', 'batchDeleteSuccess', 'batchRestoreSuccess', 'confirmBatchDelete', 'confirmBatchRestore', 'confirmDeleteSelected', 'confirmMergeSelected'].sort(),
     );
     for (const lang of LANGS) {
       const multiLine = Object.keys(zh).filter((key) => catalogues[lang][key].includes('\n'));
@@ -68,17 +71,17 @@ describe('catalogue contents', () => {
 describe('fixed wording', () => {
   // key, zh, en, zhHant: texts other screens and the widget depend on
   const rows: [string, string, string, string][] = [
-    ['tabBar1', '首页', 'home', '首頁'],
-    ['tabBar2', '攒金', 'gold', '攢金'],
-    ['tabBar3', '记账', 'tally', '記賬'],
-    ['tabBar4', '资讯', 'news', '資訊'],
-    ['tabBar5', '我的', 'my', '我的'],
+    ['tabBar1', '首页', 'Home', '首頁'],
+    ['tabBar2', '攒金', 'Gold', '攢金'],
+    ['tabBar3', '记账', 'Tally', '記賬'],
+    ['tabBar4', '资讯', 'News', '資訊'],
+    ['tabBar5', '我的', 'Me', '我的'],
     ['ledgersClass1', '黄金', 'Gold', '黃金'],
-    ['ledgersClass2', 'K金', 'K Gold', '錁金'],
-    ['ledgersClass3', '铂金9995', 'Platinum', '鈦金9995'],
+    ['ledgersClass2', 'K金', 'K Gold', 'K金'],
+    ['ledgersClass3', '铂金9995', 'Platinum', '鉑金9995'],
     ['ledgersClass4', '白银', 'Silver', '白銀'],
-    ['ledgersClass5', '现货黄金', 'spotGold', '現貨黃金'],
-    ['lang1', '中文', 'Chinese', '普通話'],
+    ['ledgersClass5', '现货黄金', 'Spot Gold', '現貨黃金'],
+    ['lang1', '简体中文', 'Simplified Chinese', '簡體中文'],
     ['lang2', '繁体中文', 'Traditional Chinese', '繁體中文'],
     ['lang3', '英语', 'English', '英文'],
     ['realtime', '实时', 'Real-time', '實時'],
@@ -87,27 +90,27 @@ describe('fixed wording', () => {
     ['inStock', '在库', 'In Stock', '在庫'],
     ['sold', '已卖出', 'Sold', '已賣出'],
     ['gifted', '已赠送', 'Gifted', '已贈送'],
-    ['yuan', '元', '¥', '元'],
-    ['mYuan', '美元', '$', '美元'],
+    ['yuan', '元', 'yuan', '元'],
+    ['mYuan', '美元', 'USD', '美元'],
     ['gram', '克', 'g', '克'],
     ['oz', '盎司', 'oz', '盎司'],
-    ['yuanPerGram', '元/克', '¥/g', '元/克'],
+    ['yuanPerGram', '元/克', 'yuan/g', '元/克'],
     ['tip', '提示', 'Tip', '提示'],
     ['cancel', '取消', 'Cancel', '取消'],
     ['confirm', '确定', 'Confirm', '確定'],
-    ['msg', '请完善以上信息！', 'Please complete info!', '請完善以上信息！'],
-    ['pleaseCompleteInfo', '请完善以上信息', 'Please complete info', '請完善以上信息'],
-    ['pleaseLoginFirst', '请先登录！', 'Please login first!', '請先登錄！'],
+    ['msg', '请完善以上信息！', 'Please fill in the fields above', '請完善以上信息！'],
+    ['pleaseCompleteInfo', '请完善以上信息', 'Please fill in the fields above', '請完善以上信息'],
+    ['pleaseLoginFirst', '请先登录！', 'Please log in first!', '請先登錄！'],
     [
       'confirmBatchRestore',
       '确定要恢复选中的 {count} 条记录吗？',
-      'Are you sure to restore {count} selected records?',
+      'Restore the {count} selected records?',
       '確定要恢復選中的 {count} 條記錄嗎？',
     ],
     [
       'confirmBatchDelete',
       '确定要永久删除选中的 {count} 条记录吗？删除后无法恢复！',
-      'Are you sure to permanently delete {count} selected records? This action cannot be undone!',
+      'Permanently delete the {count} selected records? This cannot be undone!',
       '確定要永久刪除選中的 {count} 條記錄嗎？刪除後無法恢復！',
     ],
     ['batchRestoreSuccess', '已恢复 {count} 条记录', 'Restored {count} records', '已恢復 {count} 條記錄'],
@@ -130,7 +133,7 @@ describe('fixed wording', () => {
       '((Error + Price) * Weight) - Total Price',
       '((黃金誤差 + 實時金價) * 克重) - 實際購買總價。',
     ],
-    ['NameLengthMustBeBytes', '名称长度范围1-8个字节', 'Name length must be 1-8 bytes', '名稱長度範圍1-8個位元組'],
+    ['NameLengthMustBeBytes', '名称长度范围1-8个字节', 'The name must be 1 to 8 characters long', '名稱長度範圍1-8個位元組'],
     [
       'WeightMustBeGreaterThanOrEqualTo1Gram',
       '重量必须大于等于1g',
@@ -146,7 +149,7 @@ describe('fixed wording', () => {
     ['calendar.save', '攒', 'Save', '攢'],
     ['calendar.sell', '卖', 'Sell', '賣'],
     ['calendar.gift', '赠', 'Gift', '贈'],
-    ['saveSuccess', '导出成功', 'Export Success', '導出成功'],
+    ['saveSuccess', '导出成功', 'Exported', '導出成功'],
     ['userAgreement', '《用户协议》', 'User Agreement', '《用戶協議》'],
     ['privacyPolicy', '《隐私政策》', 'Privacy Policy', '《隱私政策》'],
     ['appName', 'Qorvath', 'Qorvath', 'Qorvath'],
@@ -170,6 +173,15 @@ describe('fixed wording', () => {
       '1.攒金列表中的删除、卖出、赠送、合并、修改重量等操作，会将相关的记录从存金罐罐中移除。',
       '2.在存金罐罐中移除数据，不会影响攒金列表的相关数据。',
     ]);
+  });
+});
+
+describe('language names', () => {
+  it('names each language in itself, whatever language is current', () => {
+    setLanguage('en');
+    expect(LANGS.map(ownName)).toEqual(['简体中文', '繁體中文', 'English']);
+    setLanguage('zh');
+    expect(LANGS.map(ownName)).toEqual(['简体中文', '繁體中文', 'English']);
   });
 });
 

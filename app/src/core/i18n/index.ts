@@ -45,6 +45,13 @@ export function translate(key: string, count?: number): string {
 
 export const t: typeof translate = translate;
 
+const NAME_KEY: Record<LangCode, MessageKey> = { zh: 'lang1', zhHant: 'lang2', en: 'lang3' };
+
+/** A language named in itself, as a language list shows it whatever language is current: 简体中文, 繁體中文, English. */
+export function ownName(code: LangCode): string {
+  return catalogues[code][NAME_KEY[code]] ?? zh[NAME_KEY[code]];
+}
+
 // t('key'), $t("key"), translate(`key`, n), tr('key'): a literal key as the first argument.
 // Keys built at run time (a variable, a concatenation, a template with ${}) are not literals.
 const KEY_CALL = /(?<![\w$])(?:\$t|tr|translate|t)\(\s*(['"`])((?:(?!\1)[^\\\n])+)\1\s*[,)]/g;

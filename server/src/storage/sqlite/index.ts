@@ -1,4 +1,6 @@
+import { writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { FILE_MODE, makePrivate } from '../dataDir.js';
 import type { Storage } from '../types.js';
 import { migrate } from './migrations.js';
 import { userStore } from './users.js';
@@ -7,6 +9,7 @@ import { listStore } from './lists.js';
 import { priceStore } from './prices.js';
 import { contentStore } from './content.js';
 import { fileStore, pushStore } from './misc.js';
+import { alertStore } from './alerts.js';
 
 export interface SqliteOptions {
   /** FULL (default) survives a power cut; NORMAL only a process crash */
@@ -14,6 +17,15 @@ export interface SqliteOptions {
 }
 
 export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
+  if (file !== ':memory:') {
+    // SQLite gives its -wal and -shm files the mode of the database file
+    try {
+      writeFileSync(file, '', { flag: 'wx', mode: FILE_MODE });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    makePrivate(file, `${file}-wal`, `${file}-shm`, `${file}-journal`);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${opts.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
@@ -28,6 +40,7 @@ export function openSqlite(file: string, opts: SqliteOptions = {}): Storage {
     ...priceStore(db),
     ...contentStore(db),
     ...pushStore(db),
+    ...alertStore(db),
     ...fileStore(db),
     async close() { if (db.open) db.close(); },
   };

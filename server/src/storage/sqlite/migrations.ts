@@ -96,6 +96,50 @@ export const migrations: string[] = [
   CREATE INDEX files_user ON files(user_id);
   CREATE INDEX files_expiry ON files(expires_at);
   `,
+  // price alerts that are sent: the zone of the push time, web push subscriptions, the engine's
+  // per-user state and every message it made (pending until a push service took it)
+  `
+  ALTER TABLE push_settings ADD COLUMN timezone TEXT NOT NULL DEFAULT 'Asia/Shanghai';
+  CREATE TABLE alert_state (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    state TEXT NOT NULL
+  );
+  CREATE TABLE web_push_subscriptions (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions(user_id);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    tries INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER,
+    error TEXT,
+    UNIQUE (user_id, key)
+  );
+  CREATE INDEX notifications_due ON notifications(status, next_at);
+  `,
+
+  // history by bytes: each version's size kept beside it, so trimming never reads the texts
+  `
+  ALTER TABLE list_history ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE list_history SET bytes = length(CAST(text AS BLOB));
+  `,
+
+  // an account's own list size limit in bytes; NULL: the server's default
+  `ALTER TABLE users ADD COLUMN list_bytes INTEGER;`,
 ];
 
 export function migrate(db: Database): void {

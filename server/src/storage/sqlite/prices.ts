@@ -19,6 +19,9 @@ export function priceStore(db: Database): PriceStore {
   const pruneTicks = db.prepare('DELETE FROM price_ticks WHERE t < ?');
   const pruneMinutes = db.prepare('DELETE FROM price_minutes WHERE t < ?');
 
+  // The newest tick of each symbol, kept in memory: the live price call reads it on every request,
+  // and every tick of this database comes in through addTicks below.
+  const newest = new Map<string, Tick>();
   const add = db.transaction((ticks: Tick[], dayStart: (t: number) => number) => {
     for (const k of ticks) {
       tick.run(k);
@@ -32,12 +35,29 @@ export function priceStore(db: Database): PriceStore {
   });
 
   return {
-    async addTicks(ticks, dayStart) { add(ticks, dayStart); },
-    async latestTick(symbol) { return latest.get(symbol) as Tick | undefined; },
+    async addTicks(ticks, dayStart) {
+      add(ticks, dayStart);
+      // after the commit: a failed write leaves the memory as the database
+      for (const { symbol, t, price } of ticks) {
+        const cur = newest.get(symbol);
+        if (!cur || t >= cur.t) newest.set(symbol, { symbol, t, price });
+      }
+    },
+    async latestTick(symbol) {
+      const known = newest.get(symbol);
+      if (known) return known;
+      const stored = latest.get(symbol) as Tick | undefined;
+      if (stored) newest.set(symbol, stored);
+      return stored;
+    },
     async minutePoints(symbol, since, limit) { return minutes.all(symbol, since, limit) as Point[]; },
     async dailyCloses(symbol, limit) { return days.all(symbol, limit) as Point[]; },
     async putHistory(symbol, ms, ds) { history(symbol, ms, ds); },
     async lastMinute(symbol) { return (lastMinute.get(symbol) as number | null) ?? undefined; },
-    async pruneTicks(before) { pruneTicks.run(before); pruneMinutes.run(before); },
+    async pruneTicks(before) {
+      pruneTicks.run(before);
+      pruneMinutes.run(before);
+      for (const [symbol, k] of newest) if (k.t < before) newest.delete(symbol);
+    },
   };
 }

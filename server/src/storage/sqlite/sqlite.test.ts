@@ -87,6 +87,25 @@ describe('SQLite storage', () => {
     expect(versions[0]).toMatchObject({ savedAt: 50, replacedAt: 60, bytes: 3 });
   });
 
+  it('gives the history of a database made before sizes were kept each version\'s size, losing none', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qorvath-db-'));
+    const file = path.join(dir, 'q.db');
+    const old = new Database(file);
+    old.exec(migrations[0]);
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13800000001', 'n', 1)").run();
+    const texts = ['[{"note":"足金"}]', '[]', '[1,2,3]'];
+    for (const [i, t] of texts.entries()) {
+      old.prepare('INSERT INTO list_history (user_id, list, text, saved_at, replaced_at) VALUES (1, 2, ?, ?, ?)').run(t, i, i + 1);
+    }
+    old.close();
+    const s = openSqlite(file);
+    opened.push({ s, dir });
+    const versions = await s.listVersions(1, 2);
+    expect(versions.map((v) => v.bytes)).toEqual(texts.map((t) => Buffer.byteLength(t)).reverse());
+    expect(await Promise.all(versions.map((v) => s.getVersion(1, 2, v.id)))).toEqual([...texts].reverse());
+  });
+
   it('makes each tick the close of its minute and of its day', async () => {
     const { s } = fresh();
     const day = (t: number) => t - (t % 86_400_000);
@@ -96,5 +115,20 @@ describe('SQLite storage', () => {
     expect(await s.dailyCloses('AUTD', 10)).toEqual([{ t: 0, c: 3 }]);
     expect(await s.latestTick('AUTD')).toEqual({ symbol: 'AUTD', t: 180_500, price: 3 });
     expect(await s.latestTick('XAU')).toBeUndefined();
+  });
+
+  it('answers the newest tick by its time from memory as the database would: late ticks, a reopen, a prune', async () => {
+    const { s, file } = fresh();
+    const day = (t: number) => t - (t % 86_400_000);
+    await s.addTicks([{ symbol: 'AUTD', t: 200_000, price: 5 }], day);
+    // a tick that arrives late does not displace a newer one
+    await s.addTicks([{ symbol: 'AUTD', t: 100_000, price: 4 }, { symbol: 'XAU', t: 100_000, price: 9 }], day);
+    expect(await s.latestTick('AUTD')).toEqual({ symbol: 'AUTD', t: 200_000, price: 5 });
+    const again = openSqlite(file);
+    expect(await again.latestTick('AUTD')).toEqual({ symbol: 'AUTD', t: 200_000, price: 5 });
+    await again.close();
+    await s.pruneTicks(150_000);
+    expect(await s.latestTick('XAU')).toBeUndefined();
+    expect(await s.latestTick('AUTD')).toEqual({ symbol: 'AUTD', t: 200_000, price: 5 });
   });
 });

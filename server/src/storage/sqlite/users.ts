@@ -4,7 +4,7 @@ import { DuplicateError, type NewUser, type TokenStore, type User, type UserPatc
 
 interface UserRow {
   id: number; mobile: string | null; password_hash: string | null; nickname: string; avatar: string;
-  language: string; wechat_openid: string | null; created_at: number;
+  language: string; wechat_openid: string | null; created_at: number; list_bytes: number | null;
 }
 
 function toUser(r: UserRow | undefined): User | undefined {
@@ -12,6 +12,7 @@ function toUser(r: UserRow | undefined): User | undefined {
   return {
     id: r.id, mobile: r.mobile, passwordHash: r.password_hash, nickname: r.nickname, avatar: r.avatar,
     language: isLang(r.language) ? r.language : 'zh', wechatOpenid: r.wechat_openid, createdAt: r.created_at,
+    listBytes: r.list_bytes ?? null,
   };
 }
 
@@ -21,6 +22,7 @@ function isUniqueViolation(e: unknown): boolean {
 
 const columns: Record<keyof UserPatch, string> = {
   nickname: 'nickname', avatar: 'avatar', language: 'language', passwordHash: 'password_hash', wechatOpenid: 'wechat_openid',
+  listBytes: 'list_bytes',
 };
 
 export function userStore(db: Database): UserStore & TokenStore {

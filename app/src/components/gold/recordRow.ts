@@ -1,0 +1,45 @@
+// What both record rows read besides the record: display settings, unit texts, the first photo.
+import { computed } from 'vue';
+import { store, currentLedger } from '../../core/store';
+import { t, currentLang } from '../../core/i18n';
+import { normaliseGoldSet } from '../../domain/goldSet';
+import { moneyUnitText, isKGold } from '../../domain/metals';
+
+/** `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab shows. */
+export function useRowContext(ledgerType?: unknown) {
+  const goldSet = computed(() => normaliseGoldSet(store.goldSet));
+  const units = computed(() => {
+    void currentLang.value;
+    const type = ledgerType ?? currentLedger()?.type;
+    return { perWeight: moneyUnitText(1, type, t), weight: moneyUnitText(2, type, t), money: moneyUnitText(undefined, type, t) };
+  });
+  return { goldSet, units };
+}
+
+type Loose = { readonly [key: string]: unknown } | null | undefined;
+
+export function ledgerOf(record: Loose): { name: string; color: string; txtColor: string; type: unknown; typeName: unknown } {
+  const l = record && typeof record.ledgers === 'object' && record.ledgers ? (record.ledgers as Record<string, unknown>) : {};
+  return {
+    name: typeof l.name === 'string' ? l.name : '',
+    color: typeof l.color === 'string' ? l.color : '#444',
+    txtColor: typeof l.txtColor === 'string' ? l.txtColor : '#fff',
+    type: l.type,
+    typeName: l.typeName,
+  };
+}
+
+export function firstPhoto(record: Loose): string {
+  const img = record ? record.img : undefined;
+  return Array.isArray(img) && typeof img[0] === 'string' ? img[0] : '';
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The karat badge shows on records of a K-gold ledger only. */
+export function karatBadge(record: Loose): string {
+  return isKGold(ledgerOf(record).type) ? textOf(record?.pureGold) : '';
+}
+

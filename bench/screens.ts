@@ -1,0 +1,221 @@
+// The built app in Chromium as a phone sees it. First load: the script and style the home screen
+// fetches (gzip and brotli bytes) and its largest contentful paint at 4x CPU slowdown over a
+// 1.6 Mbps / 150 ms network. Screens at 4x CPU: the return to the holdings tab with 5,000
+// records, a scroll step of the holdings and of the month list, and the month list of 20,000
+// bills opening. Frames are not held to the display's rate, so a frame's time is its own work.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, startServer, type RunningServer } from '../e2e/harness';
+import { appDist, goldRecords } from './holdings';
+import { outTypeList, inTypeList } from '../app/src/domain/categories';
+
+const LOAD_RUNS = 3;
+const RECORDS = 5000;
+const BILLS = 20000;
+const OPEN_LIMIT_MS = 30_000;
+
+const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+const ms = (n: number) => n.toFixed(0) + ' ms';
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function throttle(page: Page, network: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (!network) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8),
+    uploadThroughput: (750e3 / 8),
+  });
+}
+
+/** Bills of the current month, each day of it up to today, every category. */
+function monthBills(n: number): Record<string, unknown>[] {
+  const now = new Date();
+  const days = now.getDate();
+  return Array.from({ length: n }, (_, k) => {
+    const type = k % 7 === 0 ? 1 : 0;
+    const table = type === 1 ? inTypeList : outTypeList;
+    const i = (k * 31) % table.length;
+    const d = 1 + (k % days);
+    const time = `${now.getFullYear()}-${now.getMonth() + 1}-${d} ${k % 24}:${k % 60}:${k % 59}`;
+    return { id: 1760000000000 + k, type, ...table[i], i, note: k % 9 === 0 ? '午饭' : '', price: (((k * 7919) % 50000) / 100 + 1).toFixed(2), time };
+  });
+}
+
+interface Load { lcp: number; files: string[]; wire: number }
+
+/** One first load in a fresh context; `plain` asks for the files uncompressed. */
+async function oneLoad(browser: Browser, server: RunningServer, plain: boolean): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN',
+    ...(plain ? { extraHTTPHeaders: { 'accept-encoding': 'identity' } } : {}),
+  });
+  await context.addInitScript(`
+    localStorage.setItem('q.isAgreement', 's1');
+    window.__lcp = 0;
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp = e.startTime; })
+      .observe({ type: 'largest-contentful-paint', buffered: true });
+  `);
+  const page = await context.newPage();
+  await throttle(page, true);
+  const fetched = new Set<string>();
+  const sent: Promise<number>[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.resourceType() !== 'script' && r.resourceType() !== 'stylesheet') return;
+    fetched.add(new URL(r.url()).pathname);
+    sent.push(r.sizes().then((z) => z.responseBodySize));
+  });
+  await page.goto(server.url);
+  await page.waitForSelector('[data-testid="price"]');
+  await page.waitForLoadState('networkidle');
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+  const wire = (await Promise.all(sent)).reduce((x, y) => x + y, 0);
+  await context.close();
+  return { lcp, files: [...fetched], wire };
+}
+
+async function firstLoad(browser: Browser, server: RunningServer, dist: string): Promise<void> {
+  // the same build sent uncompressed, in turns with the compressed loads: the machine's load
+  // moves the paint times of both alike
+  const loads: Load[] = [];
+  const plainLoads: Load[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    loads.push(await oneLoad(browser, server, false));
+    plainLoads.push(await oneLoad(browser, server, true));
+  }
+  const files = loads[0].files;
+  const sizes = { raw: { js: 0, css: 0 }, gzip: { js: 0, css: 0 }, br: { js: 0, css: 0 } };
+  for (const f of files) {
+    const body = readFileSync(join(dist, decodeURIComponent(f)));
+    const kind = f.endsWith('.css') ? 'css' : 'js';
+    sizes.raw[kind] += body.length;
+    sizes.gzip[kind] += gzipSync(body, { level: 9 }).length;
+    sizes.br[kind] += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  console.log(`first load: the home screen fetches ${files.filter((f) => !f.endsWith('.css')).length} scripts and ${files.filter((f) => f.endsWith('.css')).length} style sheets:`);
+  console.log(`  JavaScript ${kib(sizes.raw.js)}, gzip ${kib(sizes.gzip.js)} (goal <= 100 KiB: ${verdict(sizes.gzip.js <= 100 * 1024)}), brotli ${kib(sizes.br.js)}`);
+  console.log(`  CSS ${kib(sizes.raw.css)}, gzip ${kib(sizes.gzip.css)}, brotli ${kib(sizes.br.css)}; both as the server sent them ${kib(loads[0].wire)} (uncompressed ${kib(plainLoads[0].wire)})`);
+  const lcps = loads.map((l) => l.lcp);
+  const lcp = median(lcps);
+  console.log(`  largest contentful paint at 4x CPU, 1.6 Mbps / 150 ms: ${ms(lcp)} (median of ${LOAD_RUNS}: ${lcps.map(ms).join(', ')}; goal <= 1500 ms: ${verdict(lcp <= 1500)})`);
+  console.log(`  the same build sent uncompressed, in the same run: ${ms(median(plainLoads.map((l) => l.lcp)))} (${plainLoads.map((l) => ms(l.lcp)).join(', ')})`);
+}
+
+// In the page: milliseconds from now until the next frame has been painted.
+const untilPainted = `() => new Promise((done) => {
+  const t0 = performance.now();
+  requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(performance.now() - t0); c.port2.postMessage(0); });
+})`;
+
+/** Frame times of `steps` scroll steps of one screen height on the nearest scroller of `selector`, one step a frame. */
+async function scrollFrames(page: Page, selector: string, steps: number): Promise<number[]> {
+  // a text, not a function: the loader that runs this file would add helpers the page lacks
+  return page.evaluate(`new Promise((done, fail) => {
+    let el = document.querySelector(${JSON.stringify(selector)});
+    while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+    const scroller = el ?? document.scrollingElement;
+    if (scroller.scrollHeight <= scroller.clientHeight) fail(new Error('nothing to scroll'));
+    const step = Math.round(scroller.clientHeight * 0.8);
+    const times = [];
+    let last = 0;
+    const frame = (t) => {
+      if (last) times.push(t - last);
+      last = t;
+      if (times.length >= ${steps}) return done(times);
+      scroller.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<number[]>;
+}
+
+async function screens(browser: Browser, server: RunningServer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const gold = JSON.stringify(goldRecords(RECORDS));
+  const bills = JSON.stringify(monthBills(BILLS));
+  await context.addInitScript(`
+    if (!localStorage.getItem('q.isAgreement')) {
+      localStorage.setItem('q.isAgreement', 's1');
+      localStorage.setItem('q.goldList', 's' + ${JSON.stringify(gold)});
+      localStorage.setItem('q.billList', 's' + ${JSON.stringify(bills)});
+    }
+  `);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.warn('[screens bench page]', e.message));
+  await page.goto(server.url + '#/pages/add/index');
+  await page.waitForSelector('[data-testid="gold-row"]');
+  await throttle(page, false);
+
+  const returns: number[] = [];
+  for (let k = 0; k < 5; k++) {
+    await page.click('[data-tab="pages/index/index"]');
+    await page.waitForSelector('[data-testid="price"]', { state: 'visible' });
+    await page.evaluate(`(${untilPainted})()`);
+    returns[k] = await page.evaluate(`(() => {
+      const t0 = performance.now();
+      document.querySelector('[data-tab="pages/add/index"]').click();
+      return (${untilPainted})().then(() => performance.now() - t0);
+    })()`) as number;
+    await page.waitForSelector('[data-testid="gold-row"]', { state: 'visible' });
+  }
+  const tab = median(returns);
+  console.log(`screens at 4x CPU: return to the holdings tab with ${RECORDS} records ${ms(tab)} (median of ${returns.length}; goal <= 50 ms: ${verdict(tab <= 50)})`);
+
+  const holdFrames = await scrollFrames(page, '[data-testid="gold-row"]', 30);
+  const holdMax = Math.max(...holdFrames);
+  console.log(`  holdings scroll, ${holdFrames.length} steps: median frame ${ms(median(holdFrames))}, longest ${ms(holdMax)} (goal every frame <= 16 ms: ${verdict(holdMax <= 16)})`);
+
+  await page.click('[data-tab="pages/tally/index"]');
+  await page.waitForSelector('[data-testid="tally-view-bills"]', { state: 'visible' });
+  const opening = page.evaluate(`(() => {
+    const t0 = performance.now();
+    document.querySelector('[data-testid="tally-view-bills"]').click();
+    return new Promise((done) => {
+      const check = () => document.querySelector('[data-testid="bill-list"] [data-testid="day-header"]')
+        ? (${untilPainted})().then(() => done(performance.now() - t0))
+        : requestAnimationFrame(check);
+      check();
+    });
+  })()`) as Promise<number>;
+  // with every row built, a busy month may not open in any reasonable time
+  const open = await Promise.race([opening, new Promise<null>((r) => setTimeout(() => r(null), OPEN_LIMIT_MS).unref())]);
+  if (open === null) {
+    console.log(`  month list of ${BILLS} bills: did not open within ${OPEN_LIMIT_MS / 1000} s (goal <= 300 ms: NOT met); its scroll not measured`);
+  } else {
+    const elements = await page.evaluate('document.querySelectorAll("*").length') as number;
+    console.log(`  month list of ${BILLS} bills: open ${ms(open)} (goal <= 300 ms: ${verdict(open <= 300)}), ${elements} elements in the page (goal < 3000: ${verdict(elements < 3000)})`);
+    const listFrames = await scrollFrames(page, '[data-testid="day-header"]', 30);
+    const listMax = Math.max(...listFrames);
+    console.log(`  month list scroll, ${listFrames.length} steps: median frame ${ms(median(listFrames))}, longest ${ms(listMax)} (goal every frame <= 16 ms: ${verdict(listMax <= 16)})`);
+  }
+  opening.catch(() => undefined);
+  await context.close();
+}
+
+export async function benchScreens(): Promise<void> {
+  const dist = await appDist();
+  const server = await startServer({ QORVATH_APP_DIST: dist.dir });
+  // frames as fast as the work allows, so that a frame's time is not the display's rate
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  });
+  try {
+    await firstLoad(browser, server, dist.dir);
+    await screens(browser, server);
+  } finally {
+    await browser.close();
+    await server.stop();
+    dist.cleanup();
+  }
+}
