@@ -31,6 +31,19 @@ export default tseslint.config(
     },
   },
   {
+    // `any` that flows on unchecked hides the very faults the types are there to catch. Tests
+    // read the wire as loose JSON on purpose, so they are left out.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/src/test/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+    },
+  },
+  {
     // The app takes only types from the contract: its schemas stay out of the bundle.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],

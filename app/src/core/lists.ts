@@ -68,7 +68,10 @@ const defs: Record<ListName, ListDef> = {
     current: () => store.jarList,
     apply: (l) => store.setJarList(l as Jar[]),
     // a fetched list makes its first jar current
-    loaded: (l) => store.setJarList(l as Jar[]) && store.setJarIdNow(l.length ? (l[0].id ?? '') : ''),
+    loaded: (l) => {
+      const jars = l as Jar[];
+      return store.setJarList(jars) && store.setJarIdNow(jars[0]?.id ?? '');
+    },
     empty: () => [],
     mergeable: null,
   },
@@ -115,8 +118,8 @@ export function signInStarted(): void {
 function parseListText(text: unknown): unknown[] | null {
   if (typeof text !== 'string' || text === '') return [];
   try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : null;
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as unknown[]) : null;
   } catch {
     return null;
   }
@@ -250,7 +253,7 @@ export function setAccountsListFun(list: Ledger[]): Promise<boolean> {
 }
 
 export function setBillListFun(billOrList: Rec | Rec[], op: 'add' | 'edit' | 'delete'): Promise<boolean> {
-  return write('bills', billListAfter(store.billList, billOrList, op));
+  return write('bills', billListAfter<Rec>(store.billList, billOrList, op));
 }
 
 export function deleteBillListFun(id: unknown): Promise<boolean> {

@@ -108,11 +108,12 @@ function onPopState(e: PopStateEvent): void {
     then?.();
     return;
   }
-  if (typeof e.state?.qv !== 'number') {
+  const state = e.state as { qv?: unknown } | null;
+  if (typeof state?.qv !== 'number') {
     openTypedAddress();
     return;
   }
-  const target = e.state.qv;
+  const target = state.qv;
   if (target < depth()) popScreens(depth() - target);
   else if (target > depth()) {
     // forward to a screen that no longer exists: stay where we are

@@ -180,7 +180,7 @@ export type DirectKey =
   | 'cid'
   | 'AiImg';
 
-export function getKey(key: DirectKey): any {
+export function getKey(key: DirectKey): unknown {
   void revision.value;
   return platform.storage.get(key);
 }

@@ -1,5 +1,6 @@
 // The batch page: a selection over the in-stock records of one ledger, and the operations that
 // apply to every selected record at once.
+import { listOf } from './fields';
 import { copyObject, toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
 import { looseEquals, looseKey, softDeleted } from './lists';
@@ -167,7 +168,7 @@ export function batchMerge(goldList: readonly GoldRecord[], ids: readonly unknow
   const detail = records.some(isDetailMode);
   const weight = records.reduce((sum, r) => sum + weightOf(r), 0);
   const price = records.reduce((sum, r) => sum + (detail && isDetailMode(r) ? priceOf(r) : holdingCost(r)), 0);
-  const img = [...new Set(records.flatMap((r) => (Array.isArray(r.img) ? r.img : [])))];
+  const img = [...new Set(records.flatMap((r) => (listOf(r.img))))];
   const merged: GoldRecord = {
     ...copyObject(first),
     weight: twoDecimals(weight),

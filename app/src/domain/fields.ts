@@ -115,3 +115,11 @@ export function countText(value: unknown): string {
   const n = Math.trunc(toNumber(value));
   return String(n === 0 ? 0 : n);
 }
+
+/**
+ * A stored list, or none: a list field may hold anything after an old version or an import, and
+ * `Array.isArray` alone would hand on an untyped array.
+ */
+export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(value) ? (value as readonly T[]) : [];
+}

@@ -1,7 +1,7 @@
 // The holdings overview: the in-stock records of one ledger, filtered, sorted and totalled.
 // Each record's numbers are read once; filter, sort and totals work on those.
 import { toNumber, twoDecimals } from './format';
-import { inStock, looseEquals } from './fields';
+import { inStock, looseEquals, listOf } from './fields';
 import { readMoment } from './time';
 import { recordNumbers, tilesFromSums, type CountTile, type RecordLike, type Sums } from './valuation';
 
@@ -148,7 +148,7 @@ export function buildHoldings<R extends RecordLike>(records: readonly R[], optio
 
   const entries: Entry<R>[] = [];
   let value = 0;
-  for (const record of Array.isArray(records) ? records : []) {
+  for (const record of listOf(records)) {
     if (!record || typeof record !== 'object' || !inStock(record)) continue;
     const id = ledgerIdOf(record);
     if (id !== ledgerId && !looseEquals(id, ledgerId)) continue;
@@ -173,7 +173,7 @@ export function buildHoldings<R extends RecordLike>(records: readonly R[], optio
   else entries.sort((a, b) => direction * compareNumbers(a.key as number, b.key as number));
 
   const sums: Sums = { count: entries.length, weight: 0, cost: 0, value };
-  const list: R[] = new Array(entries.length);
+  const list = new Array<R>(entries.length);
   for (let i = 0; i < entries.length; i += 1) {
     list[i] = entries[i].record;
     sums.weight += entries[i].weight;

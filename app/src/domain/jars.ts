@@ -2,7 +2,7 @@
 import { toNumber, twoDecimals } from './format';
 import { dayKey } from './holdings';
 import { jarTotals, looseEquals } from './lists';
-import { hundredths, inStock, present } from './fields';
+import { hundredths, inStock, present, listOf } from './fields';
 
 export type Jar = {
   id: number;
@@ -58,7 +58,7 @@ export function jarValue(jar: Loose | undefined, jarPrice: number | string): str
  * become its id (`adopt`). A stale id (its jar gone) falls back the same way rather than showing nothing.
  */
 export function currentJar<J extends Loose>(jars: readonly J[], jarIdNow: unknown): { jar: J | undefined; adopt: boolean } {
-  const list = Array.isArray(jars) ? jars : [];
+  const list = listOf(jars);
   const named = present(jarIdNow) ? list.find((jar) => looseEquals(jar.id, jarIdNow)) : undefined;
   if (named) return { jar: named, adopt: false };
   return { jar: list[0], adopt: list.length > 0 };
@@ -94,7 +94,7 @@ export function jarListAfterSave(
  * gold list was written but the jar list write after it failed.
  */
 export function jarTotalsStale(jars: readonly Loose[], gold: readonly Loose[]): boolean {
-  const fresh = jarTotals(Array.isArray(jars) ? jars : [], Array.isArray(gold) ? gold : []);
+  const fresh = jarTotals(listOf(jars), listOf(gold));
   return fresh.some((jar, k) => hundredths(jar.yWeight) !== hundredths(toNumber(jars[k].yWeight)));
 }
 

@@ -1,6 +1,6 @@
 // Whole-list changes of the record lists. Each returns a new list; records that change are new
 // objects, the others are shared with the input (nothing here ever mutates a record).
-import { looseEquals, looseKey, present } from './fields';
+import { looseEquals, looseKey, present, listOf } from './fields';
 import { toNumber } from './format';
 
 /** Deleted records stay in the recycle bin this long (seven days). */
@@ -71,7 +71,7 @@ export function withoutBill<B extends Loose>(list: readonly B[], id: unknown): B
  * A server value that is not a list leaves the local list as it is.
  */
 export function mergeServerList<T extends Loose>(serverList: unknown, localList: readonly T[]): { list: T[]; changed: boolean } {
-  const local = Array.isArray(localList) ? localList : [];
+  const local = listOf(localList);
   if (!Array.isArray(serverList)) return { list: [...local], changed: false };
   const server = serverList as T[];
   if (server.length === 0) return { list: [...local], changed: local.length > 0 };

@@ -4,7 +4,7 @@ import { dayText, yearListOf, type MonthRef } from './calendar';
 import { copyObject, toNumber, twoDecimals } from './format';
 import { dayKey } from './holdings';
 import { inAnyJar } from './jars';
-import { cents, hasKarat, looseEquals, present } from './fields';
+import { cents, hasKarat, looseEquals, present, listOf } from './fields';
 import { isKGold, kPrice } from './metals';
 import { extraTotal, isDetailMode, priceOf, profitColour, weightOf, type RecordLike } from './valuation';
 
@@ -55,7 +55,7 @@ function dayOfDate(value: unknown): number {
 /** Years that have records of the current kind, whatever their status; the current year when none. */
 export function goldYearList(records: readonly RecordLike[], kindType: unknown, today: Date): string[] {
   const years: number[] = [];
-  for (const record of Array.isArray(records) ? records : []) {
+  for (const record of listOf(records)) {
     if (!record || typeof record !== 'object' || !ofMetalKind(record, kindType)) continue;
     const day = dayOfDate(recordDate(record));
     if (!Number.isNaN(day)) years.push(Math.floor(day / 10000));
@@ -85,7 +85,7 @@ export function inPeriod(day: number, kind: PeriodKind, time: string): boolean {
 /** Copies of the records of the period, of the current kind, never deleted ones, in list order. */
 export function periodRecords<R extends Loose>(records: readonly R[], kind: PeriodKind, time: string, kindType: unknown): R[] {
   const kept: R[] = [];
-  for (const record of Array.isArray(records) ? records : []) {
+  for (const record of listOf(records)) {
     if (!record || typeof record !== 'object' || hasStatus(record, 4) || !ofMetalKind(record, kindType)) continue;
     if (kind !== 'all' && !inPeriod(dayOfDate(recordDate(record)), kind, time)) continue;
     kept.push(record);
@@ -219,7 +219,7 @@ function markDate(record: RecordLike): unknown {
 /** The gold month grid's marks of the shown month; days whose three weights are 0 get none. */
 export function goldDayMarks(records: readonly RecordLike[], shown: MonthRef, pageType: GoldCalendarMode, kindType: unknown): Map<string, GoldMark> {
   const byDay = new Map<number, GoldMark>();
-  for (const record of Array.isArray(records) ? records : []) {
+  for (const record of listOf(records)) {
     if (!record || typeof record !== 'object') continue;
     if (pageType === 0 && !ofMetalKind(record, kindType)) continue;
     const slot = hasStatus(record, 1) ? 'save' : hasStatus(record, 2) ? 'sell' : hasStatus(record, 3) ? 'gift' : null;

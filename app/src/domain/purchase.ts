@@ -67,7 +67,7 @@ export function withCutAmounts(record: GoldRecord): GoldRecord {
  * a kind is read by name or by position, an amount becomes text; never empty.
  */
 export function editableFees(list: unknown): FeeItem[] {
-  const items = Array.isArray(list) ? list : [];
+  const items: readonly unknown[] = Array.isArray(list) ? (list as unknown[]) : [];
   const fees: FeeItem[] = [];
   for (const item of items) {
     if (!item || typeof item !== 'object') continue;

@@ -1,6 +1,6 @@
 // Small record helpers shared by the sale, exchange, details, recycle and batch rules.
 import { toNumber, twoDecimals } from './format';
-import { cents, isGifted, isSold, looseEquals, present as isFilled } from './fields';
+import { cents, isGifted, isSold, looseEquals, present as isFilled, listOf } from './fields';
 import type { FeeItem } from './valuation';
 
 type Loose = { readonly [key: string]: unknown };
@@ -52,7 +52,7 @@ export function leadingNumber(value: unknown): number {
 export function splitFees(list: readonly FeeItem[] | undefined, share: number): [FeeItem[], FeeItem[]] {
   const part: FeeItem[] = [];
   const rest: FeeItem[] = [];
-  for (const item of Array.isArray(list) ? list : []) {
+  for (const item of listOf(list)) {
     if (!isFilled(item?.price)) {
       part.push({ ...item });
       rest.push({ ...item });
@@ -71,8 +71,8 @@ export function splitFees(list: readonly FeeItem[] | undefined, share: number): 
  * only one list has are kept as they are.
  */
 export function joinFees(a: readonly FeeItem[] | undefined, b: readonly FeeItem[] | undefined): FeeItem[] {
-  const first = Array.isArray(a) ? a : [];
-  const second = Array.isArray(b) ? b : [];
+  const first = listOf(a);
+  const second = listOf(b);
   const length = Math.max(first.length, second.length);
   const joined: FeeItem[] = [];
   for (let i = 0; i < length; i += 1) {

@@ -1,4 +1,5 @@
 // The sold list: sold or gifted records of one metal kind, filtered, sorted and totalled.
+import { listOf } from './fields';
 import { toNumber, twoDecimals } from './format';
 import { dayKey, type SeekVal, type SortObjData } from './holdings';
 import { looseEquals } from './lists';
@@ -86,7 +87,7 @@ export function filterSoldList<R extends RecordLike>(records: readonly R[], opti
   const sortItem = toNumber(options.sortObjData?.sortItem);
   const direction = toNumber(options.sortObjData?.sortType) === 1 ? 1 : -1;
   const kept: { record: R; key: number | string }[] = [];
-  for (const record of Array.isArray(records) ? records : []) {
+  for (const record of listOf(records)) {
     if (!record || typeof record !== 'object') continue;
     if (!looseEquals(record.status, options.tab) || kindNameOf(record) !== options.kind) continue;
     if (seek !== '' && !text(record.source).toLowerCase().includes(seek) && !text(record.note).toLowerCase().includes(seek)) continue;

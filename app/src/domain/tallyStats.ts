@@ -4,7 +4,7 @@
 // the store are never changed in place); stored bills may hold anything, and what cannot be read
 // is skipped or counts 0.
 import { readBillMoment, readBillType, roundHalfUp, textOf } from './bills';
-import { priceText } from './fields';
+import { priceText, listOf } from './fields';
 import type { BillLike, BillMoment, BillType } from './bills';
 import { dayText, yearListOf } from './calendar';
 import type { MonthRef } from './calendar';
@@ -36,10 +36,6 @@ function inPeriod(moment: BillMoment, period: Period): boolean {
 
 function isBill(value: unknown): value is BillLike {
   return typeof value === 'object' && value !== null;
-}
-
-function listOf<B>(bills: readonly B[]): readonly B[] {
-  return Array.isArray(bills) ? bills : [];
 }
 
 /** A stored price as a number; empty, unreadable or infinite counts 0. */

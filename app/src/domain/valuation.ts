@@ -2,7 +2,7 @@
 // text where a number belongs, missing fields and unknown ledgers count as 0 or "none", never throw.
 import { toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
-import { cents, countText, hasKarat, looseEquals } from './fields';
+import { cents, countText, hasKarat, looseEquals, listOf } from './fields';
 import { isKGold, karatOf, KARAT_BASE } from './metals';
 
 export type FeeItem = {
@@ -232,5 +232,5 @@ export function tileText(tile: Pick<CountTile, 'key' | 'value'>): string {
 
 /** The six totals tiles of a list of records at the live price. */
 export function calculateCountList(list: readonly RecordLike[], price: number | string): CountTile[] {
-  return tilesFromSums(sumRecords(Array.isArray(list) ? list : [], price));
+  return tilesFromSums(sumRecords(listOf(list), price));
 }

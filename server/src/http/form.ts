@@ -17,7 +17,7 @@ function decode(s: string): string {
  * `maxFields` fields is refused before any of them is decoded.
  */
 export function parseForm(body: string, maxFields = Infinity): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null);
+  const out = Object.create(null) as Record<string, string | string[]>;
   if (body === '') return out;
   let count = 0;
   for (let start = 0; start <= body.length;) {

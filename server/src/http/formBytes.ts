@@ -61,7 +61,7 @@ export function decodeRange(body: Buffer, from: number, to: number): string {
  * body's length however many times a name repeats.
  */
 export function parseFormBytes(body: Buffer, opts: FormBytesOptions = {}): Fields {
-  const out: Fields = Object.create(null);
+  const out = Object.create(null) as Fields;
   const max = opts.maxFields ?? Infinity;
   let count = 0;
   for (let start = 0; start < body.length;) {

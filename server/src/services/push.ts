@@ -4,6 +4,7 @@ import { refuse } from '../http/refusal.js';
 import { normalPushTime, positivePrice } from '../domain/pushTime.js';
 import type { User } from '../storage/types.js';
 import { DEFAULT_ZONE, isTimeZone } from '../domain/alerts.js';
+import { WEB_CID, endpointRule, newSubscriptionId, readSubscription } from '../push/webPush.js';
 
 export async function pushSettings(s: Services, user: User): Promise<PushInfo> {
   const rec = await s.storage.getPushSettings(user.id);
@@ -34,4 +35,14 @@ export async function setPushSettings(s: Services, user: User, f: SetPushInfoFie
     timezone,
   }, s.now());
   await s.alerts.settingsChanged(user.id);
+}
+
+/**
+ * A browser's push subscription kept for the user; its id, behind the web's prefix, is the push
+ * client id the alert settings carry. An endpoint outside the allowed push services is refused.
+ */
+export async function subscribeWebPush(s: Services, user: User, fields: Parameters<typeof readSubscription>[0]): Promise<{ cid: string }> {
+  const sub = readSubscription(fields, endpointRule(s.config)) ?? refuse('pushEndpoint');
+  const id = await s.storage.putWebSubscription({ id: newSubscriptionId(), userId: user.id, ...sub, createdAt: s.now() });
+  return { cid: WEB_CID + id };
 }
