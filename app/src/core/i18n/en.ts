@@ -210,6 +210,9 @@ export const en: Record<MessageKey, string> = {
 
   // Units and record labels
   yuanPerGram: 'yuan/g',
+  usdPerOunce: '$/oz',
+  vsPreviousClose: 'vs. previous close',
+  updatedAt: 'Updated',
   profit: 'Profit: ',
   gram: 'g',
   oz: 'oz',

@@ -209,6 +209,9 @@ export const zh = {
 
   // Units and record labels
   yuanPerGram: '元/克',
+  usdPerOunce: '美元/盎司',
+  vsPreviousClose: '较昨收',
+  updatedAt: '更新于',
   profit: '收益：',
   gram: '克',
   oz: '盎司',

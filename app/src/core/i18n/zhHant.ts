@@ -211,6 +211,9 @@ export const zhHant: Record<MessageKey, string> = {
 
   // Units and record labels
   yuanPerGram: '元/克',
+  usdPerOunce: '美元/盎司',
+  vsPreviousClose: '較昨收',
+  updatedAt: '更新於',
   profit: '收益：',
   gram: '克',
   oz: '盎司',
