@@ -21,7 +21,7 @@ function report(where: string, t: StoreTimes): void {
 function inNode(): StoreTimes {
   usePlatform({
     storage: createStorage(memoryBackend()),
-    ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1, previewImages() {} },
+    ui: { toast() {}, dismissToast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1, previewImages() {} },
   });
   eraseAll();
   const list = goldRecords(5000);

@@ -25,7 +25,7 @@ function median(run: () => void, samples = 9): number {
 export function run(): StoreTimes {
   usePlatform({
     storage: createStorage(localStorageBackend(localStorage)),
-    ui: { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1, previewImages() {} },
+    ui: { toast() {}, dismissToast() {}, showLoading() {}, hideLoading() {}, modal: async () => true, actionSheet: async () => -1, previewImages() {} },
   });
   eraseAll();
   const list = goldRecords(5000);

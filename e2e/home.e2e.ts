@@ -99,18 +99,23 @@ describe('the home price screen', () => {
       const k = ch === '.' ? 12 : Number(ch) + 1;
       expect(s).toEqual({ k, y: -k * 30 });
     });
-    expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('￥');
+    expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('元/克');
+    // the day's change against the previous daily close, and when the price is from
+    await expect.poll(() => page.locator('[data-testid="price-change"]').innerText()).toMatch(/^较昨收 [+-]?\d+\.\d\d \([+-]?\d+\.\d\d%\)$/);
+    expect(await page.locator('[data-testid="price-updated"]').innerText()).toMatch(/^更新于 \d\d:\d\d$/);
     await expect.poll(() => points(page)).toBeGreaterThan(0);
     await expect.poll(() => goldPixels(page)).toBeGreaterThan(200);
     expect(await page.locator('[data-testid="period-0"]').getAttribute('aria-selected')).toBe('true');
     await shot(page, 'home-price');
   });
 
-  it('shows the touched price in a tooltip', async () => {
+  it('shows the touched time and price in a tooltip while the finger is down', async () => {
     const box = (await page.locator('[data-testid="price-chart"]').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2);
+    const at = { x: box.x + box.width * 0.6, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await page.waitForSelector('.price-chart__tip', { state: 'visible' });
-    expect(await page.locator('.price-chart__tip').innerText()).toMatch(/^\d+\.\d\d$/);
+    expect(await page.locator('.price-chart__tip').innerText()).toMatch(/^(\d\d-\d\d )?\d\d:\d\d\s+\d+\.\d\d$/);
     const guide = await page.locator('.u-cursor-x').evaluate((el) => ({ off: el.classList.contains('u-off'), x: new DOMMatrix(getComputedStyle(el).transform).e }));
     expect(guide.off).toBe(false);
     // the guide stands where the finger is, within the chart's 5 px inner margin
@@ -118,6 +123,9 @@ describe('the home price screen', () => {
     await still(page);
     await shot(page, 'home-tooltip');
     await page.waitForSelector('.price-chart__tip', { state: 'visible' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForSelector('.price-chart__tip', { state: 'hidden' });
+    await cdp.detach();
   });
 
   it('clears the chart when platinum is chosen, then loads platinum', async () => {
@@ -163,7 +171,7 @@ describe('the home price screen', () => {
   it('prices spot gold in dollars', async () => {
     await page.click('[data-testid="metal-XAU"]');
     await expect.poll(title).toBe('现货黄金价格');
-    expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('$');
+    expect(await page.locator('[data-testid="price-unit"]').innerText()).toBe('美元/盎司');
     await expect.poll(() => points(page)).toBeGreaterThan(0);
     await still(page);
     await shot(page, 'home-spot-gold');

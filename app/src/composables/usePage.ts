@@ -53,14 +53,27 @@ export function toBack(): void {
   navigateBack(1);
 }
 
-/** Picks one image and uploads it; the full address, or false. */
-export async function upImgFun(): Promise<string | false> {
-  platform.ui.toast(t('cameraPermissionDescription'), 15000);
-  const picked = await chooseImage();
-  if (!picked) {
-    platform.ui.toast(t('permissionDeniedPleaseOpen'));
+/** What a photo is for: the explanation shown while the chooser is open. */
+export type PhotoPurpose = 'avatar' | 'record';
+const photoPurposeText = { avatar: 'cameraPermissionDescription', record: 'photoPurposeRecord' } as const;
+
+/**
+ * Picks one image and uploads it; the full address, or false. Photos are kept with the account,
+ * so a signed-out user is told so before the chooser opens. Leaving the chooser without a file is
+ * no failure and says nothing. `onPicked` gets a local address of the picked file, to show it
+ * while it uploads.
+ */
+export async function upImgFun(purpose: PhotoPurpose = 'avatar', onPicked?: (localUrl: string) => void): Promise<string | false> {
+  if (!isSignedIn()) {
+    const ok = await platform.ui.modal({ title: t('tip'), content: t('photosNeedAccount'), cancelText: t('cancel'), confirmText: t('goToLogin') });
+    if (ok) navigateTo('/pageLogin/index');
     return false;
   }
+  platform.ui.toast(t(photoPurposeText[purpose]), 15000);
+  const picked = await chooseImage();
+  platform.ui.dismissToast();
+  if (!picked) return false;
+  onPicked?.(picked.path);
   return uploadImage({ file: picked.file, name: picked.name });
 }
 

@@ -11,6 +11,9 @@ import {
   shiftMonth,
   tallyCalendarBounds,
   yearListOf,
+  jumpMonths,
+  jumpTo,
+  jumpYears,
 } from './calendar';
 
 const today = new Date(2026, 4, 15); // Friday 15 May 2026
@@ -86,5 +89,33 @@ describe('year picker list', () => {
   it('holds distinct years newest first, or the current year alone', () => {
     expect(yearListOf([2023, 2025, 2023, 2024], 2026)).toEqual(['2025', '2024', '2023']);
     expect(yearListOf([], 2026)).toEqual(['2026']);
+  });
+});
+
+describe('jumping to a year and month', () => {
+  it.each([
+    ['the gold calendar: this year back to 1920', goldCalendarBounds, 2026, 1920, 107],
+    ['bookkeeping: this year back to 2000', tally, 2026, 2000, 27],
+  ])('offers %s, newest first', (_, bounds, first, last, count) => {
+    const years = jumpYears(bounds, today);
+    expect([years[0], years.at(-1), years.length]).toEqual([first, last, count]);
+  });
+
+  it('dims the months outside the calendar and marks the shown one', () => {
+    const cells = jumpMonths(2026, { year: 2026, month: 3 }, tally);
+    expect(cells.filter((c) => !c.disabled).map((c) => c.text)).toEqual(['01', '02', '03', '04', '05']);
+    expect(cells.filter((c) => c.selected).map((c) => c.month)).toEqual([3]);
+    expect(jumpMonths(2015, { year: 2026, month: 3 }, tally).some((c) => c.selected || c.disabled)).toBe(false);
+  });
+
+  it.each([
+    [2015, 3, { year: 2015, month: 3 }],
+    [2000, 1, { year: 2000, month: 1 }],
+    [1999, 12, { year: 2026, month: 5 }], // before the calendar
+    [2026, 6, { year: 2026, month: 5 }], // after it
+    [2015, 13, { year: 2026, month: 5 }],
+    [2015.5, 3, { year: 2026, month: 5 }],
+  ])('a jump to %d-%d shows %j', (year, month, expected) => {
+    expect(jumpTo({ year: 2026, month: 5 }, year, month, tally)).toEqual(expected);
   });
 });

@@ -181,3 +181,33 @@ export function yearListOf(years: Iterable<number>, currentYear: number): string
   const distinct = [...new Set(years)].sort((a, b) => b - a);
   return (distinct.length > 0 ? distinct : [currentYear]).map(String);
 }
+
+// Jumping a day calendar to another year and month: the years newest first, from the current
+// year (or the calendar's last, when earlier) back to its first; months outside the calendar dimmed.
+
+export function jumpYears(bounds: CalendarBounds, today: Date): number[] {
+  const last = Math.min(bounds.lastMonth.year, today.getFullYear());
+  const years: number[] = [];
+  for (let y = last; y >= bounds.firstMonth.year; y--) years.push(y);
+  return years;
+}
+
+export function jumpMonths(year: number, shown: MonthRef, bounds: CalendarBounds): MonthCell[] {
+  return Array.from({ length: 12 }, (_, k) => {
+    const index = monthIndex({ year, month: k + 1 });
+    return {
+      text: two(k + 1),
+      month: k + 1,
+      selected: shown.year === year && shown.month === k + 1,
+      disabled: index < monthIndex(bounds.firstMonth) || index > monthIndex(bounds.lastMonth),
+    };
+  });
+}
+
+/** The month a jump shows; one outside the calendar leaves the shown month as it was. */
+export function jumpTo(shown: MonthRef, year: number, month: number, bounds: CalendarBounds): MonthRef {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return shown;
+  const index = monthIndex({ year, month });
+  if (index < monthIndex(bounds.firstMonth) || index > monthIndex(bounds.lastMonth)) return shown;
+  return { year, month };
+}

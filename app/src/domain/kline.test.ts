@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   chartDataOf, emptyChartData, glyphIndex, glyphWidth, isChartEmpty, isPriceOnly, lastPrice, mergeChartData,
-  periods, plotData, priceUnit, readTimestamp, rollColumns, showsChart, validPoints, GLYPHS, type ChartData,
+  periods, plotData, priceUnit, priceUnitKey, previousClose, dayChange, tipTime, updatedText, readTimestamp, rollColumns, showsChart, validPoints, GLYPHS, type ChartData,
 } from './kline';
 
 // Local times, so the labels do not depend on the machine's zone.
@@ -187,5 +187,69 @@ describe('rolling number glyphs', () => {
     const blank = rollColumns('6.5', 12, true);
     expect(blank.map((c) => c.offset)).toEqual([12, 12, 12]); // -(-1) x 12
     expect(blank.map((c) => c.width)).toEqual(rollColumns('6.5', 12).map((c) => c.width));
+  });
+});
+
+describe('the price beside the chart', () => {
+  it.each([
+    ['XAU', 'usdPerOunce'],
+    ['AUTD', 'yuanPerGram'],
+    ['Kjin', 'yuanPerGram'],
+    ['XPT', 'yuanPerGram'],
+    ['AGTD', 'yuanPerGram'],
+  ])('%s is quoted in %s', (symbol, key) => {
+    expect(priceUnitKey(symbol)).toBe(key);
+  });
+
+  const day = (d: number) => new Date(2026, 2, d).getTime();
+  const days = [{ t: day(3), c: 990 }, { t: day(4), c: 1000 }, { t: day(5), c: 1012.5 }];
+  it.each([
+    ['during the newest day: the day before', at(10, 30), 1000],
+    ['at the newest day\'s first minute', day(5), 1000],
+    ['a day after the newest point, none yet for today: the newest', day(6) + 60_000, 1012.5],
+    ['before every point', day(3), null],
+  ])('previous close %s', (_, liveT, expected) => {
+    expect(previousClose(days, liveT)).toBe(expected);
+  });
+  it('has no previous close without daily points', () => {
+    expect(previousClose([], at(10, 0))).toBeNull();
+  });
+
+  it.each([
+    [1012.34, 1000, { change: '+12.34', percent: '+1.23%', direction: 'up' }],
+    [987.66, 1000, { change: '-12.34', percent: '-1.23%', direction: 'down' }],
+    [1000.004, 1000, { change: '0.00', percent: '0.00%', direction: 'flat' }],
+    // the change is the shown price less the shown close, never a cent apart
+    [1588.555, 1000.004, { change: '+588.56', percent: '+58.86%', direction: 'up' }],
+    [0.5, 0.25, { change: '+0.25', percent: '+100.00%', direction: 'up' }],
+  ])('%d against %d', (price, close, expected) => {
+    expect(dayChange(price, close)).toEqual(expected);
+  });
+  it.each([
+    [1000, null],
+    [1000, 0],
+    [0, 1000],
+    [Number.NaN, 1000],
+  ])('no change for %d against %j', (price, close) => {
+    expect(dayChange(price, close)).toBeNull();
+  });
+
+  it.each([
+    ['2026-03-05 10:31:00', '2026-03-05 11:00:00', '10:31'],
+    ['2026-03-04 23:59:00', '2026-03-05 11:00:00', '03-04 23:59'],
+    ['2026-03-04', '2026-03-05', '03-04'],
+    ['', '2026-03-05', ''],
+  ])('tooltip time of %j (newest %j) is %j', (label, newest, expected) => {
+    expect(tipTime(label, newest)).toBe(expected);
+  });
+
+  const now = new Date(2026, 2, 5, 12, 0);
+  it.each([
+    [at(10, 7), '10:07'],
+    [new Date(2026, 2, 4, 23, 59).getTime(), '03-04 23:59'],
+    [new Date(2025, 11, 31, 8, 5).getTime(), '2025-12-31 08:05'],
+    [Number.NaN, ''],
+  ])('updated at %d reads %j', (t, expected) => {
+    expect(updatedText(t, now)).toBe(expected);
   });
 });

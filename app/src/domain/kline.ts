@@ -141,6 +141,76 @@ export function priceUnit(symbol: string): string {
   return symbol === 'XAU' ? '$' : '￥';
 }
 
+/** The message key of the unit a symbol is quoted in: US dollars per ounce for spot gold, else yuan per gram. */
+export function priceUnitKey(symbol: string): 'usdPerOunce' | 'yuanPerGram' {
+  return symbol === 'XAU' ? 'usdPerOunce' : 'yuanPerGram';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The daily closes asked for to find the previous one: yesterday's and today's. */
+export const closeLookup = Object.freeze({ type: '0', limit: '2' } as const);
+/** how long a previous close is used before it is asked for again */
+export const CLOSE_REFRESH_MS = 60_000;
+
+/**
+ * The previous daily close for a price at `liveT`: the daily points start at the start of their
+ * day, and the newest is today's own (still moving) close while `liveT` falls in its day.
+ */
+export function previousClose(days: readonly PricePoint[], liveT: number): number | null {
+  for (let i = days.length - 1; i >= 0; i--) {
+    if (days[i].t + DAY_MS <= liveT) return days[i].c;
+  }
+  return null;
+}
+
+export interface DayChange {
+  /** price less the previous close, two decimals with its sign ("+12.34", "-0.50", "0.00") */
+  change: string;
+  /** the same against the previous close, in per cent ("+1.22%") */
+  percent: string;
+  direction: 'up' | 'down' | 'flat';
+}
+
+/** The day's change of a price against the previous daily close; null without a usable close. */
+export function dayChange(price: number, close: number | null): DayChange | null {
+  if (close === null || !(close > 0) || !Number.isFinite(price) || !(price > 0)) return null;
+  // whole hundredths, so the shown change is the shown price less the shown close
+  const cents = Math.round(price * 100) - Math.round(close * 100);
+  const pct = Math.round((cents / Math.round(close * 100)) * 10000);
+  const signed = (hundredths: number) => (hundredths > 0 ? '+' : hundredths < 0 ? '-' : '') + (Math.abs(hundredths) / 100).toFixed(2);
+  return {
+    change: signed(cents),
+    percent: signed(pct) + '%',
+    direction: cents > 0 ? 'up' : cents < 0 ? 'down' : 'flat',
+  };
+}
+
+/**
+ * The time in the chart's tooltip, from a point's label: a minute of the newest point's day as
+ * "HH:mm", of an earlier day as "MM-dd HH:mm"; a daily close as "MM-dd".
+ */
+export function tipTime(label: string, newestLabel: string): string {
+  const m = /^(\d{4})-(\d\d)-(\d\d)(?: (\d\d):(\d\d))?/.exec(label);
+  if (!m) return '';
+  const day = `${m[2]}-${m[3]}`;
+  if (m[4] === undefined) return day;
+  const time = `${m[4]}:${m[5]}`;
+  return label.slice(0, 10) === newestLabel.slice(0, 10) ? time : `${day} ${time}`;
+}
+
+/** When the price was last updated: "HH:mm" today, "MM-dd HH:mm" on another day this year, else with the year. */
+export function updatedText(t: number, now: Date): string {
+  const d = new Date(t);
+  if (Number.isNaN(d.getTime())) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  const time = `${p(d.getHours())}:${p(d.getMinutes())}`;
+  const sameDay = d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+  if (sameDay) return time;
+  const day = `${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return d.getFullYear() === now.getFullYear() ? `${day} ${time}` : `${d.getFullYear()}-${day} ${time}`;
+}
+
 /** The tens digit of the feature switches: 1 is price-only mode (first metal, no chart). */
 export function isPriceOnly(checkSwitch: number | undefined): boolean {
   return checkSwitch === 1;

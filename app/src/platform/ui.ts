@@ -16,6 +16,8 @@ export interface ModalOptions {
 export interface Ui {
   /** `mark` 'success' adds the success check mark */
   toast(text: string, durationMs?: number, mark?: 'success'): void;
+  /** takes down a text toast before its time (the explanation shown while a chooser is open) */
+  dismissToast(): void;
   showLoading(): void;
   hideLoading(): void;
   /** resolves true on confirm, false on cancel */
@@ -32,6 +34,9 @@ export const vantUi: Ui = {
   toast(text, durationMs = 2000, mark) {
     loadingShown = false;
     showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
+  },
+  dismissToast() {
+    if (!loadingShown) closeToast();
   },
   previewImages(urls, index) {
     showImagePreview({ images: urls, startPosition: index, closeable: true });

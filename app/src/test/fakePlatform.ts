@@ -63,6 +63,7 @@ export function installFakePlatform(quota = Infinity) {
   };
   const ui: Ui = {
     toast: (text) => void events.push('toast:' + text),
+    dismissToast: () => void events.push('dismiss'),
     showLoading: () => void events.push('loading'),
     hideLoading: () => void events.push('hide'),
     modal: async (o) => {

@@ -66,14 +66,18 @@ function makeTooltip(): HTMLDivElement {
   return tip;
 }
 
-function placeTooltip(u: uPlot, tip: HTMLDivElement): void {
+/** the time shown before the price in the tooltip, by point index */
+export type TipLabel = (idx: number) => string;
+
+function placeTooltip(u: uPlot, tip: HTMLDivElement, label?: TipLabel): void {
   const idx = u.cursor.idx;
   const value = idx === null || idx === undefined ? null : u.data[1][idx];
   if (idx === null || idx === undefined || value === null || value === undefined) {
     tip.style.display = 'none';
     return;
   }
-  tip.textContent = value.toFixed(2);
+  const time = label?.(idx) ?? '';
+  tip.textContent = time ? `${time}  ${value.toFixed(2)}` : value.toFixed(2);
   tip.style.display = 'block';
   const x = u.valToPos(idx, 'x');
   const y = u.valToPos(value, 'y');
@@ -132,12 +136,23 @@ function bindTouch(u: uPlot, input: InputState): () => void {
     last = -Infinity;
     onMove(e);
   };
+  // the finger lifted: the tooltip and the guide go with it
+  const onEnd = (e: TouchEvent) => {
+    if (e.touches.length > 0) return;
+    if (trailing) clearTimeout(trailing);
+    trailing = null;
+    u.setCursor({ left: -10, top: -10 });
+  };
   over.addEventListener('touchstart', onStart, { passive: true });
   over.addEventListener('touchmove', onMove, { passive: true });
+  over.addEventListener('touchend', onEnd, { passive: true });
+  over.addEventListener('touchcancel', onEnd, { passive: true });
   return () => {
     if (trailing) clearTimeout(trailing);
     over.removeEventListener('touchstart', onStart);
     over.removeEventListener('touchmove', onMove);
+    over.removeEventListener('touchend', onEnd);
+    over.removeEventListener('touchcancel', onEnd);
   };
 }
 
@@ -147,6 +162,7 @@ export function createPriceChart(
   width: number,
   height: number,
   onDraw?: () => void,
+  tipLabel?: TipLabel,
 ): PriceChart {
   const tip = makeTooltip();
   const input: InputState = { touch: false };
@@ -177,10 +193,10 @@ export function createPriceChart(
       },
     ],
     hooks: {
-      setCursor: [(u) => placeTooltip(u, tip)],
+      setCursor: [(u) => placeTooltip(u, tip, tipLabel)],
       draw: [
         (u) => {
-          placeTooltip(u, tip);
+          placeTooltip(u, tip, tipLabel);
           onDraw?.();
         },
       ],

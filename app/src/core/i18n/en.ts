@@ -210,6 +210,9 @@ export const en: Record<MessageKey, string> = {
 
   // Units and record labels
   yuanPerGram: 'yuan/g',
+  usdPerOunce: '$/oz',
+  vsPreviousClose: 'vs. previous close',
+  updatedAt: 'Updated',
   profit: 'Profit: ',
   gram: 'g',
   oz: 'oz',
@@ -470,6 +473,8 @@ export const en: Record<MessageKey, string> = {
   // Permissions and outside links
   cameraPermissionDescription: 'To change your avatar, please allow access to the camera and photos',
   permissionDeniedPleaseOpen: 'Permission denied. Please enable it in Settings!',
+  photoPurposeRecord: 'The photo is kept with this gold record: a receipt, a certificate or the piece itself',
+  photosNeedAccount: 'Photos are kept with your account, so sign in to upload one.',
   clientNotFoundOpenBrowser: 'The app is not installed on this phone. Open the page in the browser?',
 
   // Spreadsheet import and export

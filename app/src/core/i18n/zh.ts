@@ -209,6 +209,9 @@ export const zh = {
 
   // Units and record labels
   yuanPerGram: '元/克',
+  usdPerOunce: '美元/盎司',
+  vsPreviousClose: '较昨收',
+  updatedAt: '更新于',
   profit: '收益：',
   gram: '克',
   oz: '盎司',
@@ -469,6 +472,8 @@ export const zh = {
   // Permissions and outside links
   cameraPermissionDescription: '为实现头像更换功能，需要您授权相机/相册权限',
   permissionDeniedPleaseOpen: '权限不足，请在设置中打开权限！',
+  photoPurposeRecord: '照片随这条攒金记录保存，可留存发票、证书或金条外观',
+  photosNeedAccount: '照片保存在你的账号中，登录后才能上传。',
   clientNotFoundOpenBrowser: '本机未检测到对应客户端，是否打开浏览器访问页面？',
 
   // Spreadsheet import and export

@@ -211,6 +211,9 @@ export const zhHant: Record<MessageKey, string> = {
 
   // Units and record labels
   yuanPerGram: '元/克',
+  usdPerOunce: '美元/盎司',
+  vsPreviousClose: '較昨收',
+  updatedAt: '更新於',
   profit: '收益：',
   gram: '克',
   oz: '盎司',
@@ -471,6 +474,8 @@ export const zhHant: Record<MessageKey, string> = {
   // Permissions and outside links
   cameraPermissionDescription: '為實現更換頭像功能，需要您授權相機/相簿權限',
   permissionDeniedPleaseOpen: '權限不足，請在設定中開啟權限！',
+  photoPurposeRecord: '相片隨這條攢金記錄保存，可留存發票、證書或金條外觀',
+  photosNeedAccount: '相片保存在你的賬號中，登入後才能上傳。',
   clientNotFoundOpenBrowser: '本機未偵測到對應的應用程式，是否開啟瀏覽器瀏覽頁面？',
 
   // Spreadsheet import and export

@@ -57,7 +57,9 @@ function open() {
   return { w, run };
 }
 
-const klineCalls = () => fake.callsTo('user/kline');
+// the chart's loads; the look-up of the previous daily close is apart
+const isCloseLookup = (c: HttpCall) => c.fields.type === '0' && c.fields.limit === '2';
+const klineCalls = () => fake.callsTo('user/kline').filter((c) => !isCloseLookup(c));
 const points = (w: ReturnType<typeof mount>) => Number(w.find('[data-testid="price-chart"]').attributes('data-points'));
 const price = (w: ReturnType<typeof mount>) => w.find('[data-testid="price"] .rolling').attributes('data-value');
 
@@ -104,6 +106,35 @@ describe('the home screen', () => {
     expect(klineCalls()).toHaveLength(n + 3);
   });
 
+  it('shows the change against the previous daily close, the unit and the time of the price', async () => {
+    const DAY = 24 * 60 * MIN;
+    const today = new Date(2026, 2, 5).getTime();
+    fake.reply('user/kline', (call: HttpCall) =>
+      isCloseLookup(call)
+        ? envelope({ data: [{ t: today - DAY, c: 990 }, { t: today, c: 1001 }] }, 1, '', 200)
+        : klineAnswer(call.fields.symbol, 3, 1000),
+    );
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await flushPromises();
+    // 1002 against yesterday's 990, not today's own close
+    expect(w.find('[data-testid="price-change"]').text()).toBe('较昨收 +12.00 (+1.21%)');
+    expect(w.find('[data-testid="price-change"]').classes()).toContain('home__change--up');
+    expect(w.find('[data-testid="price-unit"]').text()).toBe('元/克');
+    expect(w.find('[data-testid="price-updated"]').text()).toMatch(/^更新于 (03-05 )?09:02$/);
+    // asked once a minute, not at every refresh
+    vi.advanceTimersByTime(10000);
+    await flushPromises();
+    expect(fake.callsTo('user/kline').filter(isCloseLookup)).toHaveLength(1);
+    // another metal drops the old close until its own arrives
+    fake.reply('user/kline', (call: HttpCall) => (isCloseLookup(call) ? envelope(null, 0, '行情暂不可用') : klineAnswer(call.fields.symbol, 3, 300)));
+    await w.find('[data-testid="metal-XPT"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="price-change"]').exists()).toBe(false);
+    expect(fake.callsTo('user/kline').filter(isCloseLookup).at(-1)?.fields).toMatchObject({ symbol: 'XPT', type: '0', limit: '2' });
+  });
+
   it('drops a gold answer that arrives after platinum was chosen', async () => {
     const { w, run } = open();
     run('load');
@@ -148,7 +179,7 @@ describe('the home screen', () => {
     expect(getKey('pureGold')).toBe('18K');
     expect(klineCalls().at(-1)?.fields).toMatchObject({ symbol: 'Kjin', pureGold: '18K', type: '1' });
     expect(w.find('[data-testid="price-title"]').text()).toBe('18K价格');
-    expect(w.find('[data-testid="price-unit"]').text()).toBe('￥');
+    expect(w.find('[data-testid="price-unit"]').text()).toBe('元/克');
     expect(saveConfigByJs).toHaveBeenLastCalledWith(expect.objectContaining({ pureGold: '18K' }));
   });
 
@@ -168,7 +199,7 @@ describe('the home screen', () => {
     const before = fake.calls.length;
     locked.run('load');
     await flushPromises();
-    expect(fake.calls.slice(before).map((c) => c.url)).toEqual(['/api/user/kline']);
+    expect(fake.calls.slice(before).filter((c) => !isCloseLookup(c)).map((c) => c.url)).toEqual(['/api/user/kline']);
     expect(locked.w.find('[data-testid="ad"]').exists()).toBe(false);
     expect(tabBarHidden.value).toBe(false);
   });
@@ -178,7 +209,7 @@ describe('the home screen', () => {
     run('load');
     run('show');
     await w.find('[data-testid="metal-XAU"]').trigger('click');
-    expect(w.find('[data-testid="price-unit"]').text()).toBe('$');
+    expect(w.find('[data-testid="price-unit"]').text()).toBe('美元/盎司');
     store.setAppCheckStatus(JSON.stringify('[10]'));
     await flushPromises();
     expect(w.find('[data-testid="price-chart"]').exists()).toBe(false);
