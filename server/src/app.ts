@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import type { Services } from './services.js';
 import type { Storage } from './storage/types.js';
-import { openSqlite } from './storage/sqlite/index.js';
+import { databaseFile, openStorage } from './storage/open.js';
 import { ensureDataDir } from './storage/dataDir.js';
 import { outboxSms, type SmsProvider } from './providers/sms.js';
 import { wechatOAuth, type WechatProvider } from './providers/wechat.js';
@@ -74,15 +74,13 @@ function alertParts(config: ServerConfig, storage: Storage, now: () => number, g
   return { push, vapidPublicKey: vapid.publicKey, alerts };
 }
 
-export function databaseFile(config: ServerConfig): string {
-  return path.join(config.dataDir, 'qorvath.db');
-}
+export { databaseFile };
 
 /** Builds the whole server (API, files, the built app) without listening; `app.close()` releases it. */
 export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   ensureDataDir(config.dataDir);
   const ownStorage = !deps.storage;
-  const storage = deps.storage ?? openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+  const storage = deps.storage ?? await openStorage(config);
   const now = deps.now ?? Date.now;
   const s: Services = {
     config,

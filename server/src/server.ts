@@ -2,8 +2,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { maskedConfig, type ServerConfig } from './config.js';
-import { buildApp, databaseFile } from './app.js';
-import { openSqlite } from './storage/sqlite/index.js';
+import { buildApp } from './app.js';
+import { openStorage } from './storage/open.js';
 import { ensureDataDir } from './storage/dataDir.js';
 import { simSource } from './feeds/sim.js';
 import { httpSource } from './feeds/http.js';
@@ -34,7 +34,7 @@ export async function smsProviderOf(config: ServerConfig): Promise<SmsProvider |
 /** Opens storage, starts the price feed and listens: the whole running server. */
 export async function startServer(config: ServerConfig): Promise<{ app: FastifyInstance; url: string }> {
   ensureDataDir(config.dataDir);
-  const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+  const storage = await openStorage(config);
   const sms = await smsProviderOf(config);
   const app = await buildApp(config, sms ? { storage, sms } : { storage });
   if (!sms) app.log.warn({ outbox: path.join(config.dataDir, 'sms-outbox.log') }, 'verification codes are written to the SMS outbox file (development provider)');
