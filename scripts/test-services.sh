@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Starts a throwaway PostgreSQL and Redis on ports of their own, data in a temporary folder.
 # Source it: it exports QORVATH_TEST_PG_URL and QORVATH_TEST_REDIS_URL and defines stop_test_services.
-set -euo pipefail
+# It leaves the caller's shell options as they were.
 pg_bin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)"
 test_services_dir="$(mktemp -d /tmp/qorvath-services.XXXXXX)"
 chmod 755 "$test_services_dir"
@@ -22,4 +22,3 @@ stop_test_services() {
   redis-cli -p "$redis_port" shutdown nosave >/dev/null 2>&1 || true
   rm -rf "$test_services_dir"
 }
-set +euo pipefail

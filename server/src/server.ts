@@ -41,20 +41,37 @@ export async function startServer(config: ServerConfig): Promise<{ app: FastifyI
   const market = priceSourceOf(config);
   const steered = config.prices.testHook ? steerable(market) : undefined;
   const source = steered ?? market;
-  const alerts = app.services.alerts;
-  const feed = await startFeed(storage, source, {
-    intervalMs: config.prices.intervalMs,
-    zoneOffsetMinutes: config.prices.zoneOffsetMinutes,
-    log: app.log,
-    onTicks: (ticks) => alerts.onTicks(ticks),
+  const { alerts, shared } = app.services;
+  // One process leads: it runs the feed and sends the alerts; the others read what it stores and
+  // publishes, and one of them takes over when it stops.
+  let feed: Awaited<ReturnType<typeof startFeed>> | undefined;
+  await shared.leader.start(async () => {
+    app.log.info({ source: source.name }, 'leading: this process runs the price feed and sends the alerts');
+    const running = await startFeed(app.services.storage, source, {
+      intervalMs: config.prices.intervalMs,
+      zoneOffsetMinutes: config.prices.zoneOffsetMinutes,
+      log: app.log,
+      onTicks: async (ticks) => {
+        await shared.prices.publish(ticks).catch((err: unknown) => app.log.warn({ err: (err as Error).message }, 'price publish failed'));
+        await alerts.onTicks(ticks);
+      },
+    });
+    feed = running;
+    await alerts.start(config.push.checkMs);
+    return () => {
+      app.log.warn('no longer leading: the price feed and the alerts stop here');
+      running.stop();
+      alerts.stop();
+      if (feed === running) feed = undefined;
+    };
   });
   if (steered) {
     app.log.warn('the price test hook is on: POST /api/test/price sets prices');
-    testPriceRoute(app, steered, feed.tick);
+    testPriceRoute(app, steered, async () => { await feed?.tick(); });
   }
-  await alerts.start(config.push.checkMs);
+  // before the shared connections close: the lead is handed on at once, not when it lapses
+  app.addHook('preClose', async () => { await shared.leader.stop(); });
   app.addHook('onClose', async () => {
-    feed.stop();
     alerts.stop();
     await storage.close();
   });
