@@ -22,7 +22,7 @@ export function folderFiles(dirs: Record<FileArea, string>): FileStoreAdapter {
         await handle.close();
         return undefined;
       }
-      return createReadStream('', { fd: handle.fd, autoClose: true });
+      return createReadStream('', { fd: handle, autoClose: true });
     },
     async remove(area, name) { await rm(at(area, name), { force: true }); },
   };

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { openSqlite } from './sqlite/index.js';
 import { openPostgres } from './postgres/index.js';
 import type { Storage } from './types.js';
+import { connectRedis, redisAttempts } from '../shared/redis.js';
 
 // The backends every storage test runs on. PostgreSQL needs a server: QORVATH_TEST_PG_URL names
 // one (.ci/run starts one); each test gets a schema of its own in it, dropped afterwards.
@@ -22,7 +23,7 @@ export interface Place {
 }
 
 export interface Backend {
-  name: 'sqlite' | 'postgres';
+  name: 'sqlite' | 'postgres' | 'sqlite with Redis';
   /** why it cannot run here, when it cannot */
   missing?: string;
   place(): Promise<Place>;
@@ -59,6 +60,38 @@ export const backends: Backend[] = [
     async place() {
       const { schema, drop } = await newSchema(pgUrl!);
       return { where: schema, open: () => openPostgres({ url: pgUrl!, schema, poolSize: 4 }), remove: drop };
+    },
+  },
+  {
+    // the counted attempts live in Redis when it is configured; the rest stays in the database
+    name: 'sqlite with Redis',
+    ...(redisUrl ? {} : { missing: 'QORVATH_TEST_REDIS_URL is not set: the Redis tests are skipped' }),
+    async place() {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'qorvath-db-'));
+      const file = path.join(dir, 'q.db');
+      const prefix = `t${randomBytes(6).toString('hex')}:`;
+      return {
+        where: file,
+        async open() {
+          const base = openSqlite(file);
+          const redis = connectRedis(redisUrl!);
+          return {
+            ...base,
+            ...redisAttempts(redis, prefix, base),
+            async close() {
+              await redis.quit();
+              await base.close();
+            },
+          };
+        },
+        async remove() {
+          rmSync(dir, { recursive: true, force: true });
+          const redis = connectRedis(redisUrl!);
+          const keys = await redis.keys(`${prefix}*`);
+          if (keys.length > 0) await redis.del(...keys);
+          await redis.quit();
+        },
+      };
     },
   },
 ];
