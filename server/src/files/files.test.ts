@@ -55,7 +55,7 @@ describe('the S3 store', () => {
   it('puts once, gets and deletes by path-style keys under its prefix, with signed requests', async () => {
     const objects = new Map<string, Buffer>();
     const seen: { method: string; url: string; auth: string; match?: string }[] = [];
-    const server = createServer(async (req: IncomingMessage, res) => {
+    const server = createServer((req: IncomingMessage, res) => void (async () => {
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
       seen.push({ method: req.method!, url: req.url!, auth: String(req.headers.authorization), match: req.headers['if-none-match'] as string | undefined });
@@ -72,7 +72,7 @@ describe('the S3 store', () => {
       const body = objects.get(key);
       if (!body) return res.writeHead(404).end('<Error><Code>NoSuchKey</Code></Error>');
       return res.writeHead(200).end(body);
-    });
+    })());
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     cleanups.push(() => new Promise((r) => server.close(r)));
     const { port } = server.address() as AddressInfo;

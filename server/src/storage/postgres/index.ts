@@ -20,9 +20,10 @@ export async function openPostgres(o: PgOptions): Promise<Storage> {
   try {
     const c = await pool.connect();
     try {
-      if (o.schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${o.schema}`);
       await c.query('SELECT pg_advisory_lock($1)', [LOCKS.migrate]);
       try {
+        // inside the lock: two processes making the same schema at once would collide
+        if (o.schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${o.schema}`);
         await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
         await runMigrations({
           async version() {
