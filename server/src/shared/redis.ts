@@ -87,8 +87,8 @@ export interface LeaseOptions { ttlMs?: number; everyMs?: number; onChange?: (le
  * leader that dies stops renewing, and another leads within `ttlMs + everyMs`.
  */
 export function redisLease(cmd: Redis, name: string, o: LeaseOptions = {}): Leadership {
-  const ttl = o.ttlMs ?? 3000;
-  const every = o.everyMs ?? 1000;
+  const ttl = o.ttlMs ?? 2000;
+  const every = o.everyMs ?? 500;
   const token = randomBytes(12).toString('hex');
   let stopLead: (() => void) | undefined;
   let timer: NodeJS.Timeout | undefined;
