@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConfigInput } from '../src/config.js';
 import { newSchema, pgUrl, redisUrl } from '../src/storage/testBackends.js';
+import { connectRedis } from '../src/shared/redis.js';
 import { freePort, post, startProcess, type ServerProcess } from './processes.js';
 
 const MINUTE = 60_000;
@@ -16,11 +17,13 @@ describe.skipIf(missing)('two server processes', () => {
   let dropSchema: () => Promise<void>;
   let first: ServerProcess;
   let second: ServerProcess;
+  let prefix = '';
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'qorvath-cluster-'));
     const { schema, drop } = await newSchema(pgUrl!);
     dropSchema = drop;
+    prefix = `${schema}:`;
     const config: ConfigInput = {
       // one data folder (the code secret, the push keys, the files), as a shared volume would be
       dataDir: path.join(dir, 'data'),
@@ -29,7 +32,7 @@ describe.skipIf(missing)('two server processes', () => {
       scrypt: { N: 1024, r: 8, p: 1 },
       storage: 'postgres',
       postgres: { url: pgUrl!, schema, poolSize: 4 },
-      redis: { url: redisUrl!, prefix: `${schema}:` },
+      redis: { url: redisUrl!, prefix },
       prices: { source: 'sim', intervalMs: 250, seed: 7, zoneOffsetMinutes: 480 },
       signIn: { slowAfter: 100, slowSeconds: 0, pairFailures: 3, windowMinutes: 15, accountFailures: 100, accountWindowMinutes: 60 },
     };
@@ -41,6 +44,10 @@ describe.skipIf(missing)('two server processes', () => {
     await first?.stop();
     await second?.stop();
     await dropSchema?.();
+    const redis = connectRedis(redisUrl!);
+    const keys = await redis.keys(`${prefix}*`);
+    if (keys.length > 0) await redis.del(...keys);
+    await redis.quit();
     rmSync(dir, { recursive: true, force: true });
   });
 
