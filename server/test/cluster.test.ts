@@ -55,6 +55,8 @@ describe.skipIf(missing)('two server processes', () => {
   let token = '';
 
   it('reads through one process a list saved through the other', async () => {
+    // one of them runs the feed and sends the alerts
+    expect([first.leading(), second.leading()]).toEqual([true, false]);
     expect((await post(first.base, 'sms/send', { mobile, event: 'register' })).body.code).toBe(1);
     const code = readFileSync(path.join(dir, 'data', 'sms-outbox.log'), 'utf8').trim().split('\n').at(-1)!.split(' ')[3];
     // the code made by one process is checked by the other
