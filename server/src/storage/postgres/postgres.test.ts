@@ -68,6 +68,18 @@ describe.skipIf(!pgUrl)('PostgreSQL storage', () => {
     await expect(openPostgres({ url: pgUrl!, schema })).rejects.toThrow(/newer than this server/);
   });
 
+  it('sees the ticks another process adds within a moment, and its own at once', async () => {
+    const { schema, drop } = await newSchema(pgUrl!);
+    cleanups.push(drop);
+    const [reader, feeder] = [await open(schema), await open(schema)];
+    const day = (t: number) => t - (t % 86_400_000);
+    await feeder.addTicks([{ symbol: 'AUTD', t: 1000, price: 1 }], day);
+    expect(await reader.latestTick('AUTD')).toMatchObject({ price: 1 });
+    await feeder.addTicks([{ symbol: 'AUTD', t: 2000, price: 2 }], day);
+    expect(await feeder.latestTick('AUTD')).toMatchObject({ price: 2 });
+    await expect.poll(async () => (await reader.latestTick('AUTD'))?.price, { timeout: 2000, interval: 50 }).toBe(2);
+  });
+
   it('refuses a schema name that is not a plain name', async () => {
     await expect(openPostgres({ url: pgUrl!, schema: 'x; DROP TABLE users' })).rejects.toThrow(/plain name/);
   });

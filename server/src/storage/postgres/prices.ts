@@ -22,10 +22,12 @@ const pruneTicks = statement('DELETE FROM price_ticks WHERE t < $1');
 const pruneMinutes = statement('DELETE FROM price_minutes WHERE t < $1');
 
 /**
- * Unlike SQLite's, the newest tick is read from the database each time: other processes add ticks
- * too. A process that must answer it from memory reads it from the shared price hub instead.
+ * Other processes add ticks too, so the newest tick is read from the database, but at most once in
+ * `freshMs` per symbol: the live price call reads it on every request, and the feed ticks every few
+ * seconds. Reads at the same moment share one query. (With Redis the hub answers from memory.)
  */
-export function priceStore(pool: pg.Pool): PriceStore {
+export function priceStore(pool: pg.Pool, freshMs = 250): PriceStore {
+  const read = new Map<string, { at: number; tick: Promise<Tick | undefined> }>();
   return {
     async addTicks(ticks, dayStart) {
       await inTransaction(pool, async (c) => {
@@ -35,8 +37,17 @@ export function priceStore(pool: pg.Pool): PriceStore {
           await day(c, [k.symbol, dayStart(k.t), k.price]);
         }
       });
+      for (const k of ticks) read.delete(k.symbol);
     },
-    async latestTick(symbol) { return (await latest<Tick>(pool, [symbol]))[0]; },
+    latestTick(symbol) {
+      const now = Date.now();
+      const known = read.get(symbol);
+      if (known && now - known.at < freshMs) return known.tick;
+      const tick = latest<Tick>(pool, [symbol]).then((rows) => rows[0]);
+      read.set(symbol, { at: now, tick });
+      tick.catch(() => read.delete(symbol));
+      return tick;
+    },
     async minutePoints(symbol, since, limit) { return minutes<Point>(pool, [symbol, since, limit]); },
     async dailyCloses(symbol, limit) { return days<Point>(pool, [symbol, limit]); },
     async putHistory(symbol, ms, ds) {
@@ -46,6 +57,10 @@ export function priceStore(pool: pg.Pool): PriceStore {
       });
     },
     async lastMinute(symbol) { return (await lastMinute<{ t: number | null }>(pool, [symbol]))[0].t ?? undefined; },
-    async pruneTicks(before) { await pruneTicks(pool, [before]); await pruneMinutes(pool, [before]); },
+    async pruneTicks(before) {
+      await pruneTicks(pool, [before]);
+      await pruneMinutes(pool, [before]);
+      read.clear();
+    },
   };
 }
