@@ -3,7 +3,7 @@ import { benchStore } from './store';
 import { benchTally } from './tally';
 import { benchChart } from './chart';
 import { benchHoldings } from './holdings';
-import { benchServer } from './server';
+import { benchScale, benchServer } from './server';
 import { benchAlerts } from './alerts';
 import { benchSheets } from './sheets';
 import { benchScreens } from './screens';
@@ -16,6 +16,7 @@ const benches: Record<string, () => unknown> = {
   chart: benchChart,
   holdings: benchHoldings,
   server: benchServer,
+  scale: benchScale,
   alerts: benchAlerts,
   sheets: benchSheets,
   screens: benchScreens,

@@ -19,9 +19,10 @@ const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocan
 
 interface Target { port: number; token?: string; stop(): Promise<void> }
 
-function startTarget(kind: string, dir: string): Promise<Target> {
+function startTarget(kind: string, dir: string, env: Record<string, string> = {}): Promise<Target> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/serverTarget.ts'), kind, dir], {
     cwd: root,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const kill = () => child.kill('SIGTERM');
@@ -82,13 +83,13 @@ const show = (xs: number[]) => {
   return `${fmt(s.median)} req/s (min ${fmt(s.min)}, max ${fmt(s.max)})`;
 };
 
-interface Contender { name: string; kind: string; path: string; body: (t: Target) => string }
+interface Contender { name: string; kind: string; path: string; body: (t: Target) => string; env?: Record<string, string> }
 
 let runs = 0;
 
 /** Each contender in its own process, taking turns for ROUNDS rounds; req/s of each round. */
 async function alternate(dir: string, contenders: Contender[], load: Load): Promise<number[][]> {
-  const started = await Promise.allSettled(contenders.map((c) => startTarget(c.kind, join(dir, String(++runs)))));
+  const started = await Promise.allSettled(contenders.map((c) => startTarget(c.kind, join(dir, String(++runs)), c.env)));
   const targets = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   try {
     for (const s of started) if (s.status === 'rejected') throw s.reason;
@@ -159,6 +160,60 @@ export async function benchServer(): Promise<void> {
     console.log(`form decoding of a ${(bytes.length / 1e6).toFixed(1)} MB list save body (${mb} MB list): from the bytes ${fromBytes.toFixed(1)} ms, ` +
       `the text decoder of other calls ${fromText.toFixed(1)} ms, URLSearchParams ${standard.toFixed(1)} ms`);
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Beyond one machine: the 2 MB list save and the live price call on PostgreSQL against the same on
+ * SQLite, and the price call of two processes behind one port against one (both on PostgreSQL and
+ * Redis). Needs the servers: QORVATH_TEST_PG_URL and QORVATH_TEST_REDIS_URL, as .ci/run sets them.
+ */
+export async function benchScale(): Promise<void> {
+  const pgUrl = process.env.QORVATH_TEST_PG_URL;
+  const redisUrl = process.env.QORVATH_TEST_REDIS_URL;
+  if (!pgUrl || !redisUrl) {
+    console.log('scale: skipped, QORVATH_TEST_PG_URL and QORVATH_TEST_REDIS_URL are not set (source scripts/test-services.sh to start both)');
+    return;
+  }
+  const { newSchema } = await import('../server/src/storage/testBackends');
+  const dir = mkdtempSync(join(tmpdir(), 'qorvath-bench-'));
+  const schemas: { drop(): Promise<void> }[] = [];
+  const onPg = async () => {
+    const s = await newSchema(pgUrl);
+    schemas.push(s);
+    return { QORVATH_BENCH_PG_URL: pgUrl, QORVATH_BENCH_REDIS_URL: redisUrl, QORVATH_BENCH_SCHEMA: s.schema };
+  };
+  try {
+    const priceLoad = { connections: 100, pipelining: 10 };
+    const priceBody = 'cid=bench&tid=bench&symbol=AUTD&token=';
+    const price = { path: '/api/user/price', body: () => priceBody };
+    const [lite, pg] = await alternate(dir, [
+      { name: 'sqlite', kind: 'qorvath', ...price },
+      { name: 'postgres', kind: 'qorvathPg', ...price, env: await onPg() },
+    ], priceLoad);
+    console.log(`live price on PostgreSQL (-c ${priceLoad.connections} -p ${priceLoad.pipelining}): ${show(pg)}; on SQLite ${show(lite)}`);
+    console.log(`  PostgreSQL ${ratioOf(pg, lite)} SQLite`);
+
+    const text = goldList(2e6);
+    const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
+    const saveLoad = { connections: 4, pipelining: 1, seconds: 6 };
+    const save = { path: '/api/user/jsdata_set_2', body: (t: Target) => new URLSearchParams({ data: text, token: t.token! }).toString() };
+    const [liteSaves, pgSaves] = await alternate(dir, [
+      { name: 'sqlite', kind: 'qorvath', ...save },
+      { name: 'postgres', kind: 'qorvathPg', ...save, env: await onPg() },
+    ], saveLoad);
+    console.log(`${mb} MB gold list save on PostgreSQL (-c ${saveLoad.connections} -p ${saveLoad.pipelining}): ${show(pgSaves)}; on SQLite ${show(liteSaves)}`);
+    console.log(`  PostgreSQL ${ratioOf(pgSaves, liteSaves)} SQLite's saves per second`);
+
+    const [one, two] = await alternate(dir, [
+      { name: 'one', kind: 'oneProcess', ...price, env: await onPg() },
+      { name: 'two', kind: 'twoProcesses', ...price, env: await onPg() },
+    ], priceLoad);
+    console.log(`live price behind one port on PostgreSQL and Redis: two processes ${show(two)}; one ${show(one)}`);
+    console.log(`  two processes ${ratioOf(two, one)} one`);
+  } finally {
+    for (const s of schemas) await s.drop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 }

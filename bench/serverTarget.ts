@@ -8,8 +8,11 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import Database from 'better-sqlite3';
+import cluster from 'node:cluster';
 import { buildApp } from '../server/src/app';
-import { defaultConfig, mergeConfig, type ServerConfig } from '../server/src/config';
+import { defaultConfig, mergeConfig, type ConfigInput, type ServerConfig } from '../server/src/config';
+import { openStorage } from '../server/src/storage/open';
+import type { Storage } from '../server/src/storage/types';
 import { dayStart } from '../server/src/domain/market';
 import { newToken, tokenHash } from '../server/src/security/secrets';
 import { parseFormBytes } from '../server/src/http/formBytes';
@@ -43,17 +46,58 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Our whole server as it is deployed: production defaults, the log at info written to a file. */
-async function qorvath(): Promise<void> {
-  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none') });
-  const app = await buildApp(config, { logStream: createWriteStream(join(dir, 'server.log')) });
-  const storage = app.services.storage;
+/** A price to answer and a signed-in account; answers its token. */
+async function seed(storage: Storage): Promise<string> {
   await storage.addTicks([{ symbol: 'AUTD', t: Date.now(), price: PRICE }], (t) => dayStart(t, 480));
   const user = await storage.createUser({ mobile: '13800000000', passwordHash: null, nickname: 'bench', wechatOpenid: null }, Date.now());
   const token = newToken();
   await storage.addToken(user.id, tokenHash(token), Date.now(), Date.now() + 86_400_000);
+  return token;
+}
+
+/** Our whole server as it is deployed: production defaults, the log at info written to a file. */
+async function qorvath(over: ConfigInput = {}): Promise<void> {
+  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none'), ...over });
+  const app = await buildApp(config, { logStream: createWriteStream(join(dir, 'server.log')) });
+  const token = await seed(app.services.storage);
   await app.listen({ port: 0, host: '127.0.0.1' });
   ready((app.server.address() as AddressInfo).port, { token });
+}
+
+// PostgreSQL (and Redis) as named by the bench: a schema of its own for each server under test
+const onPostgres = (): ConfigInput => ({
+  storage: 'postgres',
+  postgres: { url: process.env.QORVATH_BENCH_PG_URL!, schema: process.env.QORVATH_BENCH_SCHEMA! },
+});
+const withRedis = (): ConfigInput => ({ ...onPostgres(), redis: { url: process.env.QORVATH_BENCH_REDIS_URL!, prefix: `${process.env.QORVATH_BENCH_SCHEMA}:` } });
+
+/**
+ * N processes of ours behind one port (Node's cluster: the primary hands the connections round),
+ * on PostgreSQL and Redis as several processes must be.
+ */
+async function qorvathCluster(workers: number): Promise<void> {
+  const over = withRedis();
+  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none'), ...over });
+  if (cluster.isPrimary) {
+    const storage = await openStorage(config);
+    const token = await seed(storage);
+    await storage.close();
+    const probe = http.createServer();
+    const port = await listen(probe);
+    await new Promise((r) => probe.close(r));
+    const forks = Array.from({ length: workers }, () => cluster.fork({ BENCH_PORT: String(port) }));
+    await Promise.all(forks.map((w) => new Promise((r) => w.once('listening', r))));
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      process.once(signal, () => {
+        for (const w of forks) w.kill();
+        process.exit(0);
+      });
+    }
+    ready(port, { token });
+    return;
+  }
+  const app = await buildApp(config, { logStream: createWriteStream(join(dir, `server-${process.pid}.log`)) });
+  await app.listen({ port: Number(process.env.BENCH_PORT), host: '127.0.0.1' });
 }
 
 /** The framework's floor: Fastify 5 with the form parser, answering the same JSON. */
@@ -116,7 +160,15 @@ async function bareSave(): Promise<void> {
   ready(await listen(server));
 }
 
-const kinds: Record<string, () => Promise<void>> = { qorvath, fastify, bare, bareSave };
+const kinds: Record<string, () => Promise<void>> = {
+  qorvath: () => qorvath(),
+  qorvathPg: () => qorvath(onPostgres()),
+  oneProcess: () => qorvathCluster(1),
+  twoProcesses: () => qorvathCluster(2),
+  fastify,
+  bare,
+  bareSave,
+};
 if (!kinds[kind]) throw new Error(`unknown server kind "${kind}"`);
 await kinds[kind]();
 // exit, rather than die, so that a profile asked for with --cpu-prof is written

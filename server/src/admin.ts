@@ -1,13 +1,12 @@
 import { loadConfig } from './config.js';
-import { databaseFile } from './app.js';
-import { openSqlite } from './storage/sqlite/index.js';
+import { openStorage } from './storage/open.js';
 import { ensureDataDir } from './storage/dataDir.js';
 import { seedContent } from './content/seed.js';
 import { runAdmin } from './admin/commands.js';
 
 const config = loadConfig();
 ensureDataDir(config.dataDir);
-const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+const storage = await openStorage(config);
 // a setting made before the first start must not be overwritten by the seed later
 await seedContent(storage, Date.now());
 const code = await runAdmin(process.argv.slice(2), storage, (line) => console.log(line), Date.now(), config.limits.listVersions, config.limits);

@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
 import type { Services } from './services.js';
 import type { Storage } from './storage/types.js';
-import { openSqlite } from './storage/sqlite/index.js';
+import { databaseFile, openStorage } from './storage/open.js';
 import { ensureDataDir } from './storage/dataDir.js';
 import { outboxSms, type SmsProvider } from './providers/sms.js';
 import { wechatOAuth, type WechatProvider } from './providers/wechat.js';
@@ -34,10 +34,12 @@ import { pushSender, type PushSender } from './push/sender.js';
 import { vapidKeys } from './push/vapid.js';
 import { endpointRule, webPushAdapter } from './push/webPush.js';
 import { umengAdapter } from './push/umeng.js';
-import { alertEngine } from './services/alerts.js';
+import { alertEngine, type AlertEngine } from './services/alerts.js';
 import { webPushRoutes } from './routes/webPush.js';
 import { recognitionRoutes } from './routes/recognition.js';
 import { recognition, type TextReader } from './services/recognition.js';
+import { openShared, type Shared } from './shared/index.js';
+import { fileDirs, fileStoreOf, type FileStoreAdapter } from './files/index.js';
 import './http/context.js';
 
 export interface AppDeps {
@@ -54,6 +56,10 @@ export interface AppDeps {
   push: PushSender;
   /** reads the text of receipt photos (default: the local OCR in a process of its own) */
   textReader: TextReader;
+  /** what the processes share (default: from the config, opened and closed with the app) */
+  shared: Shared;
+  /** where uploads and exports go (default: from the config) */
+  files: FileStoreAdapter;
 }
 
 /** The code secret from the config, else one kept in the data folder (made on first start). */
@@ -64,35 +70,43 @@ function codeSecret(config: ServerConfig): string {
   return readFileSync(file, 'utf8').trim();
 }
 
-function alertParts(config: ServerConfig, storage: Storage, now: () => number, given?: PushSender) {
+function alertParts(config: ServerConfig, storage: Storage, now: () => number, given: PushSender | undefined, shared: Shared) {
   const vapid = vapidKeys(config.dataDir, config.push.vapid);
   const push = given ?? pushSender([
     webPushAdapter({ storage, vapid, subject: config.push.subject, endpoints: endpointRule(config) }),
     umengAdapter(config.push.umeng ?? {}),
   ]);
-  const alerts = alertEngine({ storage, sender: push, now, zoneOffsetMinutes: config.prices.zoneOffsetMinutes });
+  const engine = alertEngine({ storage, sender: push, now, zoneOffsetMinutes: config.prices.zoneOffsetMinutes });
+  // the leading process holds the settings it watches: a change saved through any process reaches it
+  shared.bus.subscribe('alert-settings', (id) => engine.settingsChanged(Number(id)));
+  const alerts: AlertEngine = { ...engine, settingsChanged: (userId) => shared.bus.publish('alert-settings', String(userId)) };
   return { push, vapidPublicKey: vapid.publicKey, alerts };
 }
 
-export function databaseFile(config: ServerConfig): string {
-  return path.join(config.dataDir, 'qorvath.db');
-}
+export { databaseFile };
 
 /** Builds the whole server (API, files, the built app) without listening; `app.close()` releases it. */
 export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   ensureDataDir(config.dataDir);
   const ownStorage = !deps.storage;
-  const storage = deps.storage ?? openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+  const opened = deps.storage ?? await openStorage(config);
+  const ownShared = !deps.shared;
+  const shared = deps.shared ?? openShared(config, opened);
+  // with Redis, the sign-in and code limits are counted there
+  const storage = shared.storage;
   const now = deps.now ?? Date.now;
+  const dirs = fileDirs(config);
   const s: Services = {
     config,
     storage,
+    shared,
+    files: deps.files ?? fileStoreOf(config),
     sms: deps.sms ?? outboxSms(path.join(config.dataDir, 'sms-outbox.log'), now),
     wechat: deps.wechat ?? (config.wechat?.appId ? wechatOAuth(config.wechat) : undefined),
     now,
     secret: codeSecret(config),
-    dirs: { uploads: path.join(config.dataDir, 'uploads'), exports: path.join(config.dataDir, 'exports') },
-    ...alertParts(config, storage, now, deps.push),
+    dirs,
+    ...alertParts(config, storage, now, deps.push, shared),
     recognition: recognition(config.recognition, deps.textReader),
   };
   await ensureFileDirs(s);
@@ -117,6 +131,8 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
   await app.register(rateLimit, {
     global: false,
+    // shared, the counters hold across the processes
+    ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}rl:` } : {}),
     errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
   });
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -156,7 +172,8 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     clearInterval(sweeper);
     s.alerts.stop();
     await s.recognition.close();
-    if (ownStorage) await storage.close();
+    if (ownShared) await shared.close();
+    if (ownStorage) await opened.close();
   });
   app.decorate('services', s);
   return app;

@@ -42,6 +42,35 @@ export const ConfigSchema = Strict({
   secret: Type.String(),
   /** SQLite `synchronous`: FULL survives a power cut, NORMAL only a process crash */
   sqliteSync: Type.Union([Type.Literal('FULL'), Type.Literal('NORMAL')]),
+  /** where the data lives: SQLite in the data folder (one machine), or a PostgreSQL server */
+  storage: Type.Union([Type.Literal('sqlite'), Type.Literal('postgres')]),
+  /** for storage "postgres": the connection URL; the schema (made when missing) and this process's connections */
+  postgres: Type.Optional(Strict({
+    url: Type.String({ minLength: 1 }),
+    schema: Type.Optional(Type.String({ pattern: '^[a-z_][a-z0-9_]{0,62}$' })),
+    poolSize: Type.Optional(Int(1)),
+  })),
+  /**
+   * What several server processes share: the latest prices and their fan-out, the request rate
+   * counters, the sign-in and code limits, and who runs the price feed and sends the alerts.
+   * Without it one process keeps these in memory (and the database).
+   */
+  redis: Type.Optional(Strict({ url: Type.String({ minLength: 1 }), prefix: Type.Optional(Type.String()) })),
+  /** uploads and exports: folders (shared by the processes when there are several), or an S3-compatible store */
+  files: Strict({
+    store: Type.Union([Type.Literal('folder'), Type.Literal('s3')]),
+    /** for store "folder": `uploads/` and `exports/` go under it; default: the data folder */
+    folder: Type.Optional(Type.String({ minLength: 1 })),
+    s3: Type.Optional(Strict({
+      /** e.g. https://s3.eu-central-1.amazonaws.com or a MinIO address; path-style requests */
+      endpoint: Type.String({ minLength: 1 }),
+      region: Type.String({ minLength: 1 }),
+      bucket: Type.String({ minLength: 1 }),
+      accessKeyId: Type.String({ minLength: 1 }),
+      secretAccessKey: Type.String({ minLength: 1 }),
+      prefix: Type.Optional(Type.String()),
+    })),
+  }),
   limits: Strict({
     /** the largest list of an account that has no limit of its own */
     listBytes: Int(1),
@@ -154,6 +183,8 @@ export const defaultConfig: ServerConfig = {
   tokenTtlDays: 180,
   secret: '',
   sqliteSync: 'FULL',
+  storage: 'sqlite',
+  files: { store: 'folder' },
   limits: {
     listBytes: 32 * 1024 * 1024,
     listBytesMax: 64 * 1024 * 1024,
@@ -202,6 +233,20 @@ const fromEnv: [name: string, key: string, read: 'text' | 'number' | 'flag'][] =
   ['QORVATH_ACCESS_LOG', 'accessLog.all', 'flag'],
   ['QORVATH_TRUST_PROXY', 'trustProxy', 'flag'],
   ['QORVATH_SECRET', 'secret', 'text'],
+  ['QORVATH_STORAGE', 'storage', 'text'],
+  ['QORVATH_PG_URL', 'postgres.url', 'text'],
+  ['QORVATH_PG_SCHEMA', 'postgres.schema', 'text'],
+  ['QORVATH_PG_POOL', 'postgres.poolSize', 'number'],
+  ['QORVATH_REDIS_URL', 'redis.url', 'text'],
+  ['QORVATH_REDIS_PREFIX', 'redis.prefix', 'text'],
+  ['QORVATH_FILES', 'files.store', 'text'],
+  ['QORVATH_FILES_FOLDER', 'files.folder', 'text'],
+  ['QORVATH_S3_ENDPOINT', 'files.s3.endpoint', 'text'],
+  ['QORVATH_S3_REGION', 'files.s3.region', 'text'],
+  ['QORVATH_S3_BUCKET', 'files.s3.bucket', 'text'],
+  ['QORVATH_S3_KEY', 'files.s3.accessKeyId', 'text'],
+  ['QORVATH_S3_SECRET', 'files.s3.secretAccessKey', 'text'],
+  ['QORVATH_S3_PREFIX', 'files.s3.prefix', 'text'],
   ['QORVATH_PRICE_SEED', 'prices.seed', 'number'],
   ['QORVATH_PRICE_TEST_HOOK', 'prices.testHook', 'flag'],
   ['QORVATH_PUSH_SUBJECT', 'push.subject', 'text'],
@@ -274,6 +319,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   config = mergeConfig(config, over);
   checkConfig(config, 'from the environment', (key) => (byKey.has(key) ? `${key} (${byKey.get(key)})` : key));
   const c = config;
+  if (c.storage === 'postgres' && !c.postgres) throw new Error('config storage "postgres" needs postgres.url (QORVATH_PG_URL)');
+  if (c.files.store === 's3' && !c.files.s3) throw new Error('config files.store "s3" needs files.s3 (endpoint, region, bucket, accessKeyId, secretAccessKey)');
   if (c.recognition.provider === 'openai' && !c.recognition.openai) throw new Error('config recognition.provider "openai" needs recognition.openai (baseUrl, model, apiKey)');
   // the addresses the app was built with (the same variables as its build) join the page's policy
   const built = (name: string) => (env[name] ?? '').split(',').map((a) => a.trim()).filter((a) => a !== '');
@@ -288,12 +335,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
 const MASK = '********';
 
+/** A connection URL without its password. */
+function maskUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = MASK;
+    return u.toString();
+  } catch {
+    return MASK;
+  }
+}
+
 /** The settings as they may be shown: secrets masked, set or not. */
 export function maskedConfig(config: ServerConfig): ServerConfig {
   const headers = config.prices.http?.headers;
   return {
     ...config,
     secret: config.secret ? MASK : '',
+    ...(config.postgres ? { postgres: { ...config.postgres, url: maskUrl(config.postgres.url) } } : {}),
+    ...(config.redis ? { redis: { ...config.redis, url: maskUrl(config.redis.url) } } : {}),
+    ...(config.files.s3 ? { files: { ...config.files, s3: { ...config.files.s3, secretAccessKey: MASK } } } : {}),
     ...(config.wechat ? { wechat: { ...config.wechat, appSecret: MASK } } : {}),
     recognition: {
       ...config.recognition,

@@ -2,8 +2,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { maskedConfig, type ServerConfig } from './config.js';
-import { buildApp, databaseFile } from './app.js';
-import { openSqlite } from './storage/sqlite/index.js';
+import { buildApp } from './app.js';
+import { openStorage } from './storage/open.js';
 import { ensureDataDir } from './storage/dataDir.js';
 import { simSource } from './feeds/sim.js';
 import { httpSource } from './feeds/http.js';
@@ -34,27 +34,44 @@ export async function smsProviderOf(config: ServerConfig): Promise<SmsProvider |
 /** Opens storage, starts the price feed and listens: the whole running server. */
 export async function startServer(config: ServerConfig): Promise<{ app: FastifyInstance; url: string }> {
   ensureDataDir(config.dataDir);
-  const storage = openSqlite(databaseFile(config), { synchronous: config.sqliteSync });
+  const storage = await openStorage(config);
   const sms = await smsProviderOf(config);
   const app = await buildApp(config, sms ? { storage, sms } : { storage });
   if (!sms) app.log.warn({ outbox: path.join(config.dataDir, 'sms-outbox.log') }, 'verification codes are written to the SMS outbox file (development provider)');
   const market = priceSourceOf(config);
   const steered = config.prices.testHook ? steerable(market) : undefined;
   const source = steered ?? market;
-  const alerts = app.services.alerts;
-  const feed = await startFeed(storage, source, {
-    intervalMs: config.prices.intervalMs,
-    zoneOffsetMinutes: config.prices.zoneOffsetMinutes,
-    log: app.log,
-    onTicks: (ticks) => alerts.onTicks(ticks),
+  const { alerts, shared } = app.services;
+  // One process leads: it runs the feed and sends the alerts; the others read what it stores and
+  // publishes, and one of them takes over when it stops.
+  let feed: Awaited<ReturnType<typeof startFeed>> | undefined;
+  await shared.leader.start(async () => {
+    app.log.info({ source: source.name }, 'leading: this process runs the price feed and sends the alerts');
+    const running = await startFeed(app.services.storage, source, {
+      intervalMs: config.prices.intervalMs,
+      zoneOffsetMinutes: config.prices.zoneOffsetMinutes,
+      log: app.log,
+      onTicks: async (ticks) => {
+        await shared.prices.publish(ticks).catch((err: unknown) => app.log.warn({ err: (err as Error).message }, 'price publish failed'));
+        await alerts.onTicks(ticks);
+      },
+    });
+    feed = running;
+    await alerts.start(config.push.checkMs);
+    return () => {
+      app.log.warn('no longer leading: the price feed and the alerts stop here');
+      running.stop();
+      alerts.stop();
+      if (feed === running) feed = undefined;
+    };
   });
   if (steered) {
     app.log.warn('the price test hook is on: POST /api/test/price sets prices');
-    testPriceRoute(app, steered, feed.tick);
+    testPriceRoute(app, steered, async () => { await feed?.tick(); });
   }
-  await alerts.start(config.push.checkMs);
+  // before the shared connections close: the lead is handed on at once, not when it lapses
+  app.addHook('preClose', async () => { await shared.leader.stop(); });
   app.addHook('onClose', async () => {
-    feed.stop();
     alerts.stop();
     await storage.close();
   });

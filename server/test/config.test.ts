@@ -28,6 +28,31 @@ describe('configuration', () => {
   });
 });
 
+describe('storage and what processes share', () => {
+  it('keeps SQLite, folders and no Redis by default, and takes PostgreSQL, Redis and S3 from the environment', () => {
+    expect(loadConfig({})).toMatchObject({ storage: 'sqlite', files: { store: 'folder' } });
+    expect(loadConfig({}).redis).toBeUndefined();
+    const c = loadConfig({
+      QORVATH_STORAGE: 'postgres', QORVATH_PG_URL: 'postgres://q:pw@db/q', QORVATH_PG_POOL: '20', QORVATH_REDIS_URL: 'redis://:pw@r:6379',
+      QORVATH_FILES: 's3', QORVATH_S3_ENDPOINT: 'https://s3.example', QORVATH_S3_REGION: 'r', QORVATH_S3_BUCKET: 'b', QORVATH_S3_KEY: 'k', QORVATH_S3_SECRET: 'sk',
+    });
+    expect(c).toMatchObject({ storage: 'postgres', postgres: { url: 'postgres://q:pw@db/q', poolSize: 20 }, redis: { url: 'redis://:pw@r:6379' } });
+    // the passwords in the addresses and the bucket's secret are never shown
+    const shown = JSON.stringify(maskedConfig(c));
+    expect(shown).not.toMatch(/pw|"sk"/);
+    expect(maskedConfig(c).postgres?.url).toBe('postgres://q:********@db/q');
+  });
+
+  it.each([
+    [{ QORVATH_STORAGE: 'postgres' }, /needs postgres.url/],
+    [{ QORVATH_STORAGE: 'mysql' }, /storage \(QORVATH_STORAGE\) must be one of "sqlite", "postgres"/],
+    [{ QORVATH_STORAGE: 'postgres', QORVATH_PG_URL: 'postgres://db/q', QORVATH_PG_SCHEMA: 'a;b' }, /postgres.schema/],
+    [{ QORVATH_FILES: 's3' }, /needs files.s3/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
 describe('deployment providers', () => {
   it('takes WeChat keys from the environment', () => {
     expect(loadConfig({}).wechat).toBeUndefined();

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { calls, paths } from '@qorvath/contract';
 import type { Services } from '../services.js';
@@ -21,10 +21,10 @@ async function readUpload(s: Services, req: FastifyRequest): Promise<{ token: st
   return { token, file };
 }
 
-function sendFile(reply: FastifyReply, file: string, mime: string, headers: Record<string, string>) {
+function sendFile(reply: FastifyReply, file: Readable, mime: string, headers: Record<string, string>) {
   // no content-length: with a fixed length on a piped stream, keep-alive sockets outlived app.close()
   reply.headers({ 'content-type': mime, 'x-content-type-options': 'nosniff', ...headers });
-  return reply.send(createReadStream(file));
+  return reply.send(file);
 }
 
 export function fileRoutes(app: FastifyInstance, s: Services): void {

@@ -1,5 +1,4 @@
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { ExportRow } from '@qorvath/contract';
 import type { Services } from '../services.js';
 import type { Lang } from '../i18n.js';
@@ -16,22 +15,21 @@ const exportName = /^[0-9a-f]{32}\.xlsx$/;
 const HOUR = 60 * 60_000;
 
 export async function ensureFileDirs(s: Services): Promise<void> {
-  await mkdir(s.dirs.uploads, { recursive: true });
-  await mkdir(s.dirs.exports, { recursive: true });
+  await s.files.prepare();
 }
 
 /** Removes the files of a deleted account from disk (their records are already gone). */
 export async function removeUserFiles(s: Services, names: string[]): Promise<void> {
   for (const name of names) {
-    const dir = exportName.test(name) ? s.dirs.exports : s.dirs.uploads;
-    await rm(path.join(dir, path.basename(name)), { force: true });
+    if (exportName.test(name)) await s.files.remove('exports', name);
+    else if (uploadName.test(name)) await s.files.remove('uploads', name);
   }
 }
 
 /** Deletes exports whose time is up. */
 export async function sweepExpired(s: Services): Promise<void> {
   for (const f of await s.storage.expiredFiles(s.now())) {
-    await rm(path.join(s.dirs.exports, path.basename(f.name)), { force: true });
+    if (exportName.test(f.name)) await s.files.remove('exports', f.name);
     await s.storage.dropFile(f.name);
   }
 }
@@ -55,7 +53,7 @@ export async function storeImage(s: Services, user: User, file: Buffer | undefin
     refuse('uploadDailyBytes', { size: sizeText(perAccount.uploadBytesPerDay) }, 429);
   }
   const name = `${randomName()}.${kind.ext}`;
-  await writeFile(path.join(s.dirs.uploads, name), file, { flag: 'wx' });
+  await s.files.put('uploads', name, file, kind.mime);
   await s.storage.addFile({
     name, userId: user.id, kind: 'image', mime: kind.mime, bytes: file.length, createdAt: s.now(), expiresAt: null,
   });
@@ -79,7 +77,7 @@ export async function exportRows(s: Services, user: User, lang: Lang, json: stri
   await takeAccountTurn(s, 'export', user.id, s.config.accountLimits.exportsPerHour);
   const name = `${randomName()}.xlsx`;
   const buf = exportWorkbook(rows, lang);
-  await writeFile(path.join(s.dirs.exports, name), buf, { flag: 'wx' });
+  await s.files.put('exports', name, buf, XLSX_MIME);
   const now = s.now();
   await s.storage.addFile({
     name, userId: user.id, kind: 'export', mime: XLSX_MIME, bytes: buf.length, createdAt: now,
@@ -88,23 +86,18 @@ export async function exportRows(s: Services, user: User, lang: Lang, json: stri
   return `/exports/${name}`;
 }
 
-async function existing(file: string): Promise<string> {
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) refuse('fileMissing', {}, 404);
-  return file;
-}
-
-/** The file and type of an uploaded picture. */
-export async function imageFile(s: Services, name: string): Promise<{ file: string; mime: string }> {
+/** The contents and type of an uploaded picture. */
+export async function imageFile(s: Services, name: string): Promise<{ file: Readable; mime: string }> {
   if (!uploadName.test(name)) refuse('fileMissing', {}, 404);
-  return { file: await existing(path.join(s.dirs.uploads, name)), mime: mimeOfExt[name.split('.').pop()!] };
+  const file = await s.files.open('uploads', name) ?? refuse('fileMissing', {}, 404);
+  return { file, mime: mimeOfExt[name.split('.').pop()!] };
 }
 
-/** The file of an export whose time is not up. */
-export async function exportFile(s: Services, name: string): Promise<string> {
+/** The contents of an export whose time is not up. */
+export async function exportFile(s: Services, name: string): Promise<Readable> {
   const rec = exportName.test(name) ? await s.storage.getFile(name) : undefined;
   if (!rec || rec.kind !== 'export' || (rec.expiresAt !== null && rec.expiresAt <= s.now())) refuse('fileMissing', {}, 404);
-  return existing(path.join(s.dirs.exports, name));
+  return await s.files.open('exports', name) ?? refuse('fileMissing', {}, 404);
 }
 
 let template: Buffer | undefined;

@@ -6,7 +6,7 @@ import { karatOf, karatPrice } from '../domain/market.js';
 const DAY = 86_400_000;
 
 export async function livePrice(s: Services, symbol: string): Promise<number> {
-  const tick = await s.storage.latestTick(symbol);
+  const tick = await s.shared.prices.latest(symbol);
   if (!tick) refuse('noQuote');
   return tick.price;
 }

@@ -1,8 +1,6 @@
 // Receipt recognition: a photo in, the orders on it out, the photo kept as an upload. The photo is
 // checked by content and by its header's size before anything decodes it; nothing is stored unless
 // at least one order was read and every order adds up.
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Metadata } from 'sharp';
 import type { ReceiptItem } from '@qorvath/contract';
 import type { ServerConfig } from '../config.js';
@@ -118,7 +116,7 @@ export async function recognisePhoto(s: Services, userId: number, file: Buffer, 
   if (reading.kind === 'none') refuse('receiptNotFound');
   if (reading.kind === 'mismatch') refuse('receiptMismatch');
   const name = `${randomName()}.${kind.ext}`;
-  await writeFile(path.join(s.dirs.uploads, name), file, { flag: 'wx' });
+  await s.files.put('uploads', name, file, kind.mime);
   await s.storage.addFile({ name, userId, kind: 'image', mime: kind.mime, bytes: file.length, createdAt: s.now(), expiresAt: null });
   return reading.orders.map((o) => receiptItem(o, `/uploads/${name}`));
 }

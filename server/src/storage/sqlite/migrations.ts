@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { runMigrations } from '../migrate.js';
 
 // Applied in order at start; `PRAGMA user_version` records how many ran. Never edit a shipped step.
 export const migrations: string[] = [
@@ -143,11 +144,11 @@ export const migrations: string[] = [
 ];
 
 export function migrate(db: Database): void {
-  const done = db.pragma('user_version', { simple: true }) as number;
-  for (let i = done; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
+  runMigrations({
+    version: () => db.pragma('user_version', { simple: true }) as number,
+    apply: (i, sql) => db.transaction(() => {
+      db.exec(sql);
       db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+    })(),
+  }, migrations);
 }
