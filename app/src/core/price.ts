@@ -4,6 +4,8 @@ import type { Kline, KlineFields, MetalSymbol } from '@qorvath/contract';
 import { call } from './api';
 import { store, currentMetal } from './store';
 import { getSystemInfo } from '../platform/system';
+import { buybackPrice } from '../domain/valuation';
+import { normaliseGoldSet } from '../domain/goldSet';
 
 export const PRICE_INTERVAL_MS = 10000;
 
@@ -53,4 +55,12 @@ export function createPriceRefresher(now: () => number = Date.now): PriceRefresh
     },
   };
   return self;
+}
+
+/**
+ * The price gold in stock is valued at: the live price (by default the current metal's) with the
+ * buyback adjustment of the display settings. Sold and gifted records keep the plain live price.
+ */
+export function stockPrice(live: number | string = store.globalGoldPrice, metalType: unknown = currentMetal()?.type): number {
+  return buybackPrice(live, normaliseGoldSet(store.goldSet).errorValue, metalType);
 }

@@ -3,7 +3,7 @@
 export type GoldSet = {
   isImg: boolean;
   isNumber: boolean;
-  /** Kept as stored; nothing reads it. */
+  /** Buyback adjustment in yuan per gram, added to the live price of gold in stock. */
   errorValue: number;
   extraFee: boolean;
   totalCount: boolean;
@@ -82,4 +82,17 @@ export function flipSwitch(set: GoldSet, key: GoldSetFlag): { set: GoldSet; refu
 /** Whether the tile of a key is shown; unknown keys are. */
 export function tileShown(set: GoldSet, key: string): boolean {
   return (FIGURE_SWITCHES as readonly string[]).includes(key) ? set[key as GoldSetFlag] : true;
+}
+
+/** Bounds of the buyback adjustment, yuan per gram. */
+export const ERROR_VALUE_LIMIT = 100;
+
+/** The buyback adjustment as typed: a number from -100 to 100 with at most two decimals, else null. */
+export function parseErrorValue(text: unknown): number | null {
+  const typed = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  if (typed === '') return 0;
+  if (!/^[-+]?(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(typed)) return null;
+  const value = Number(typed);
+  if (!Number.isFinite(value) || Math.abs(value) > ERROR_VALUE_LIMIT) return null;
+  return value === 0 ? 0 : value;
 }

@@ -3,7 +3,7 @@
 import { toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
 import { cents, countText, hasKarat, looseEquals } from './fields';
-import { isKGold, karatOf, KARAT_BASE } from './metals';
+import { isKGold, isSpotGold, karatOf, KARAT_BASE } from './metals';
 
 export type FeeItem = {
   /** Message key of the fee kind. */
@@ -96,6 +96,19 @@ export function averagePrice(record: RecordLike, extraFee: boolean): string {
   if (weight === 0) return '0.00';
   const cost = extraFee ? holdingCost(record) : priceOf(record);
   return twoDecimals(cost / weight);
+}
+
+/**
+ * Price per gram that gold still in stock is valued at: the live price moved by the buyback
+ * adjustment (what a shop really pays). The karat factor of K gold applies to this price. Spot gold
+ * is quoted in dollars per ounce, which a yuan-per-gram adjustment does not fit; a price not yet
+ * known (0) stays 0 rather than turning into the adjustment alone.
+ */
+export function buybackPrice(livePrice: number | string, errorValue: unknown, metalType: unknown): number {
+  const live = toNumber(livePrice);
+  const error = toNumber(errorValue);
+  if (!(live > 0) || error === 0 || isSpotGold(metalType)) return live;
+  return Math.max(0, cents(live + error));
 }
 
 /** Value on the gold record row: a K-gold record is worth its karat share, 0 without a karat. */

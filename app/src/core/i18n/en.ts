@@ -118,6 +118,7 @@ export const en: Record<MessageKey, string> = {
   goldError: 'Gold Error',
   goldErrorDescription: '* Set an error value between -100 and 100 for the profit calculation:',
   goldErrorFormula: '((Error + Price) * Weight) - Total Price',
+  goldErrorInvalid: 'Gold error must be a number from -100 to 100, with at most two decimals',
   includeExtraFees: 'Include Extra Fees',
   extraFeesDescription: '* Average price, total purchase price and estimated profit include extra fees by default (the processing, additional and other fees of detail mode).',
   goldSavingsPageConfig: 'Gold Page Display Settings',

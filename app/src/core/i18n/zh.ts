@@ -117,6 +117,7 @@ export const zh = {
   goldError: '黄金误差',
   goldErrorDescription: "* 你可自定义[-100 ~ 100]之间的误差值来计算收益。设置'黄金误差'后，黄金账本收益计算规则将调整为：",
   goldErrorFormula: '((黄金误差 + 实时金价) * 克重) - 实际购买总价。',
+  goldErrorInvalid: '黄金误差须是 -100 到 100 之间的数字，最多两位小数',
   includeExtraFees: '包含【额外费用】',
   extraFeesDescription: '* 平均价格、购入总价、预估收益默认会包含【额外费用】计算（【额外费用】就是明细模式下的工费、附加费等费用）。',
   goldSavingsPageConfig: '【攒金】页数据展示配置',

@@ -119,6 +119,7 @@ export const zhHant: Record<MessageKey, string> = {
   goldError: '黃金誤差',
   goldErrorDescription: "* 你可自訂[-100 ~ 100]之間的誤差值來計算收益。設定'黃金誤差'後，黃金賬本收益計算規則將調整為：",
   goldErrorFormula: '((黃金誤差 + 實時金價) * 克重) - 實際購買總價。',
+  goldErrorInvalid: '黃金誤差須是 -100 到 100 之間的數字，最多兩位小數',
   includeExtraFees: '包含【額外費用】',
   extraFeesDescription: '* 平均價格、購入總價、預估收益預設會包含【額外費用】計算（【額外費用】即明細模式下的工費、附加費等費用）。',
   goldSavingsPageConfig: '【攢金】頁資料顯示設定',
