@@ -8,10 +8,11 @@ function withFiguresOff(count: number): GoldSet {
 }
 
 describe('goldSet defaults', () => {
-  it('has every flag on and errorValue 0', () => {
+  it('has every flag on, errorValue 0 and grams', () => {
     const set = defaultGoldSet();
     expect(set.errorValue).toBe(0);
-    expect(Object.entries(set).filter(([key, value]) => key !== 'errorValue' && value !== true)).toEqual([]);
+    expect(set.weightUnit).toBe('gram');
+    expect(Object.entries(set).filter(([key, value]) => key !== 'errorValue' && key !== 'weightUnit' && value !== true)).toEqual([]);
     expect(figuresOn(set)).toBe(6);
   });
 

@@ -1,10 +1,13 @@
 // Display settings of the gold savings screens.
+import { normaliseWeightUnit, type WeightUnit } from './units';
 
 export type GoldSet = {
   isImg: boolean;
   isNumber: boolean;
   /** Buyback adjustment in yuan per gram, added to the live price of gold in stock. */
   errorValue: number;
+  /** Unit weights are shown and typed in; stored weights stay grams. */
+  weightUnit: WeightUnit;
   extraFee: boolean;
   totalCount: boolean;
   averagePrice: boolean;
@@ -15,7 +18,7 @@ export type GoldSet = {
   estimatedProfitRate: boolean;
 };
 
-export type GoldSetFlag = Exclude<keyof GoldSet, 'errorValue'>;
+export type GoldSetFlag = Exclude<keyof GoldSet, 'errorValue' | 'weightUnit'>;
 
 /** The six figure switches, in the order of the totals tiles; at least three stay on. */
 export const FIGURE_SWITCHES = Object.freeze([
@@ -39,6 +42,7 @@ export function defaultGoldSet(): GoldSet {
     isImg: true,
     isNumber: true,
     errorValue: 0,
+    weightUnit: 'gram',
     extraFee: true,
     totalCount: true,
     averagePrice: true,
@@ -58,6 +62,7 @@ export function normaliseGoldSet(value: unknown): GoldSet {
   }
   const error = stored.errorValue;
   result.errorValue = typeof error === 'number' && Number.isFinite(error) ? error : 0;
+  result.weightUnit = normaliseWeightUnit(stored.weightUnit);
   return result;
 }
 

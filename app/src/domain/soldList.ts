@@ -24,6 +24,8 @@ export type SoldListOptions = {
   price: number | string;
   /** Display setting: the fees of detail-mode records count in the cost. */
   extraFee: boolean;
+  /** Averages per shown unit of this many grams. */
+  gramsPerUnit?: number;
   seekVal?: Partial<SeekVal>;
   sortObjData?: Partial<SortObjData>;
 };
@@ -105,7 +107,7 @@ function cell(label: string, amount: number, kind: 0 | 1 = 0): SoldCell {
 }
 
 /** Total weight and the cells of a tab: four for sales, three for gifts. */
-export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraFee: boolean, price: number | string): { totalWeight: number; cells: SoldCell[] } {
+export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraFee: boolean, price: number | string, gramsPerUnit = 1): { totalWeight: number; cells: SoldCell[] } {
   const live = toNumber(price);
   let weight = 0;
   let cost = 0;
@@ -119,7 +121,7 @@ export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraF
     // the total of the rows' values as they show them
     value += nowPrice(record, live);
   }
-  const per = (n: number) => (weight === 0 ? 0 : n / weight);
+  const per = (n: number) => (weight === 0 ? 0 : (n / weight) * gramsPerUnit);
   if (tab === 3) {
     return { totalWeight: weight, cells: [cell('averagePricePerGram', per(cost)), cell('totalValue', cost), cell('currentValue', value)] };
   }
@@ -138,5 +140,5 @@ export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraF
 
 export function buildSoldList<R extends RecordLike>(records: readonly R[], options: SoldListOptions): SoldList<R> {
   const list = filterSoldList(records, options);
-  return { list, ...soldStatistics(list, options.tab, options.extraFee, options.price) };
+  return { list, ...soldStatistics(list, options.tab, options.extraFee, options.price, options.gramsPerUnit) };
 }

@@ -90,12 +90,15 @@ export function holdingCost(record: RecordLike): number {
   return priceOf(record) + (isDetailMode(record) ? extraTotal(record) : 0);
 }
 
-/** Price per gram (or ounce); the fees count for detail mode when `extraFee` is on. "0.00" for no weight. */
-export function averagePrice(record: RecordLike, extraFee: boolean): string {
+/**
+ * Price per gram (or ounce, or per shown unit of `gramsPerUnit` grams); the fees count for detail
+ * mode when `extraFee` is on. "0.00" for no weight.
+ */
+export function averagePrice(record: RecordLike, extraFee: boolean, gramsPerUnit = 1): string {
   const weight = weightOf(record);
   if (weight === 0) return '0.00';
   const cost = extraFee ? holdingCost(record) : priceOf(record);
-  return twoDecimals(cost / weight);
+  return twoDecimals((cost / weight) * gramsPerUnit);
 }
 
 /**
@@ -213,10 +216,10 @@ export function sumRecords(list: readonly RecordLike[], price: number | string):
   return sums;
 }
 
-/** The six tiles of the totals, from sums; all values "0" for no records. */
-export function tilesFromSums(sums: Sums): CountTile[] {
+/** The six tiles of the totals, from sums; all values "0" for no records; the average per shown unit. */
+export function tilesFromSums(sums: Sums, gramsPerUnit = 1): CountTile[] {
   const empty = sums.count === 0;
-  const average = sums.weight > 0 ? sums.cost / sums.weight : 0;
+  const average = sums.weight > 0 ? (sums.cost / sums.weight) * gramsPerUnit : 0;
   // value − cost as the two tiles show them
   const profit = cents(cents(sums.value) - cents(sums.cost));
   const rate = sums.cost > 0 ? (profit / cents(sums.cost)) * 100 : 0;
@@ -244,6 +247,6 @@ export function tileText(tile: Pick<CountTile, 'key' | 'value'>): string {
 }
 
 /** The six totals tiles of a list of records at the live price. */
-export function calculateCountList(list: readonly RecordLike[], price: number | string): CountTile[] {
-  return tilesFromSums(sumRecords(Array.isArray(list) ? list : [], price));
+export function calculateCountList(list: readonly RecordLike[], price: number | string, gramsPerUnit = 1): CountTile[] {
+  return tilesFromSums(sumRecords(Array.isArray(list) ? list : [], price), gramsPerUnit);
 }
