@@ -1,4 +1,5 @@
 // The sold list: sold or gifted records of one metal kind, filtered, sorted and totalled.
+import { matchesSearch, readSearch } from './search';
 import { toNumber, twoDecimals } from './format';
 import { dayKey, type SeekVal, type SortObjData } from './holdings';
 import { looseEquals } from './lists';
@@ -26,6 +27,8 @@ export type SoldListOptions = {
   extraFee: boolean;
   /** Averages per shown unit of this many grams. */
   gramsPerUnit?: number;
+  /** The search box: channel, note, weight or amount. */
+  search?: string;
   seekVal?: Partial<SeekVal>;
   sortObjData?: Partial<SortObjData>;
 };
@@ -88,6 +91,7 @@ export function filterSoldList<R extends RecordLike>(records: readonly R[], opti
   const sortItem = toNumber(options.sortObjData?.sortItem);
   const direction = toNumber(options.sortObjData?.sortType) === 1 ? 1 : -1;
   const kept: { record: R; key: number | string }[] = [];
+  const query = readSearch(options.search);
   for (const record of Array.isArray(records) ? records : []) {
     if (!record || typeof record !== 'object') continue;
     if (!looseEquals(record.status, options.tab) || kindNameOf(record) !== options.kind) continue;
@@ -95,6 +99,7 @@ export function filterSoldList<R extends RecordLike>(records: readonly R[], opti
     if (earningsType === 1 && !(rowProfit(record) < 0)) continue;
     if (earningsType === 2 && !(rowProfit(record) > 0)) continue;
     if (time !== '' && record.saleTime !== time && dayKey(record.saleTime) !== dayKey(time)) continue;
+    if (query && !matchesSearch(record, query, options.gramsPerUnit)) continue;
     kept.push({ record, key: sortKey(sortItem, record, options.tab) });
   }
   // Stable: equal keys keep their list order in both directions.
