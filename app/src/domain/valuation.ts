@@ -111,7 +111,8 @@ export function buybackPrice(livePrice: number | string, errorValue: unknown, me
   const live = toNumber(livePrice);
   const error = toNumber(errorValue);
   if (!(live > 0) || error === 0 || isSpotGold(metalType)) return live;
-  return Math.max(0, cents(live + error));
+  // both are amounts in cents, so their sum is one too, up to binary dust that the rounding drops
+  return Math.max(0, Math.round((live + error) * 100) / 100);
 }
 
 /** Value on the gold record row: a K-gold record is worth its karat share, 0 without a karat. */
@@ -124,6 +125,12 @@ export function rowCurrentValue(record: RecordLike, price: number | string): num
 export function totalsCurrentValue(record: RecordLike, price: number | string): number {
   const value = weightOf(record) * toNumber(price);
   return isKGold(ledgerType(record)) && hasKarat(record) ? value * karatFactor(record) : value;
+}
+
+/** The weight that the totals value at the live price: the karat share of a K-gold record with a karat. */
+export function totalsWeight(record: RecordLike): number {
+  const weight = weightOf(record);
+  return isKGold(ledgerType(record)) && hasKarat(record) ? weight * karatFactor(record) : weight;
 }
 
 /** Value on the sold record row: the karat share whenever a karat is set, whatever the ledger. */

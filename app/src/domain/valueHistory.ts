@@ -2,7 +2,7 @@
 // yet sold, given away or deleted) at that day's close, against what had been paid for them.
 import { dayKey } from './holdings';
 import { looseEquals } from './fields';
-import { buybackPrice, recordNumbers, type RecordLike } from './valuation';
+import { buybackPrice, holdingCost, totalsWeight, type RecordLike } from './valuation';
 import type { MetalType } from './metals';
 
 /** One daily close; `day` as yyyymmdd. */
@@ -19,8 +19,6 @@ export function dayOfMs(ms: number): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
-type Holding = { from: number; until: number; weight: number; cost: number; type: MetalType };
-
 function metalTypeOf(record: RecordLike): MetalType | undefined {
   const ledger = record ? record.ledgers : undefined;
   const type = ledger && typeof ledger === 'object' ? (ledger as { type?: unknown }).type : undefined;
@@ -36,18 +34,38 @@ export function heldSpan(record: RecordLike): { from: number; until: number } | 
   if (!record || typeof record !== 'object') return null;
   const from = dayKey(record.time);
   if (Number.isNaN(from)) return null;
-  const status = looseEquals(record.status, 4) ? record.oldStatus : record.status;
+  const deleted = isStatus(record.status, 4);
+  const status = deleted ? record.oldStatus : record.status;
   let until = Infinity;
-  if (looseEquals(status, 2) || looseEquals(status, 3)) {
+  if (isStatus(status, 2) || isStatus(status, 3)) {
     const sold = dayKey(record.saleTime);
     // a sale with no readable day: when it left is unknown, so it is left out rather than guessed
     until = Number.isNaN(sold) ? from : sold;
-  } else if (!looseEquals(status, 1) && !looseEquals(record.status, 4)) return null;
-  if (looseEquals(record.status, 4)) {
-    const deleted = typeof record.delete_time === 'number' && record.delete_time > 0 ? dayOfMs(record.delete_time) : from;
-    until = Math.min(until, deleted);
+  } else if (!deleted && !isStatus(status, 1)) return null;
+  if (deleted) {
+    const at = typeof record.delete_time === 'number' && record.delete_time > 0 ? dayOfMs(record.delete_time) : from;
+    until = Math.min(until, at);
   }
   return until > from ? { from, until } : null;
+}
+
+/** A status by value; the stored "1" and 1 first, as they are nearly every record. */
+function isStatus(value: unknown, status: number): boolean {
+  if (value === status) return true;
+  if (typeof value === 'string' && value.length === 1) return value.charCodeAt(0) - 48 === status;
+  return looseEquals(value, status);
+}
+
+/** The first index of `days` (ascending) on or after `day`; days.length when none. */
+function firstOnOrAfter(days: readonly number[], day: number): number {
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (days[mid] < day) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**
@@ -56,8 +74,9 @@ export function heldSpan(record: RecordLike): { from: number; until: number } | 
  * at weekends), moved by the buyback adjustment `errorValue` as today's figures are; K gold takes
  * its karat share. A metal with no close yet on a day counts its cost but no value.
  *
- * The value is linear in the close, so per metal it is the close times the held weight-at-factor:
- * a sweep over purchase and leaving days, not a pass over every record for every day.
+ * The value is linear in the close, so per metal it is the close times the weight held (at its
+ * karat factor): each record adds to the day it arrives and takes away on the day it leaves, and
+ * one running sum over the days does the rest, never a pass over every record for every day.
  */
 export function valueSeries(
   records: readonly RecordLike[],
@@ -65,55 +84,45 @@ export function valueSeries(
   days: readonly number[],
   errorValue: unknown = 0,
 ): ValuePoint[] {
-  const holdings: Holding[] = [];
+  const n = days.length;
+  const costDelta = new Float64Array(n + 1);
+  const weightDelta = new Map<MetalType, Float64Array>();
   for (const record of Array.isArray(records) ? records : []) {
     const type = metalTypeOf(record);
     const span = type ? heldSpan(record) : null;
     if (!type || !span) continue;
-    // the value of 1 yuan per gram: the weight, times the karat factor for K gold
-    const unit = recordNumbers(record, 1);
-    holdings.push({ ...span, weight: unit.totalsValue, cost: unit.cost, type });
+    const from = firstOnOrAfter(days, span.from);
+    const until = span.until === Infinity ? n : firstOnOrAfter(days, span.until);
+    if (from >= until) continue;
+    const weight = totalsWeight(record);
+    const cost = holdingCost(record);
+    let delta = weightDelta.get(type);
+    if (!delta) weightDelta.set(type, (delta = new Float64Array(n + 1)));
+    delta[from] += weight;
+    delta[until] -= weight;
+    costDelta[from] += cost;
+    costDelta[until] -= cost;
   }
-  const starts = [...holdings].sort((a, b) => a.from - b.from);
-  const ends = [...holdings].filter((h) => h.until !== Infinity).sort((a, b) => a.until - b.until);
-  const types = [...new Set(holdings.map((h) => h.type))];
-  const weight: Partial<Record<MetalType, number>> = {};
-  const closeAt: Partial<Record<MetalType, number>> = {};
-  const next: Partial<Record<MetalType, number>> = {};
-  for (const t of types) {
-    weight[t] = 0;
-    next[t] = 0;
+  const value = new Float64Array(n);
+  for (const [type, delta] of weightDelta) {
+    const list = closes[type] ?? [];
+    let k = 0;
+    let close: number | undefined;
+    let weight = 0;
+    for (let i = 0; i < n; i += 1) {
+      weight += delta[i];
+      while (k < list.length && list[k].day <= days[i]) close = list[k++].close;
+      if (close !== undefined) value[i] += weight * buybackPrice(close, errorValue, type);
+    }
   }
+  const points: ValuePoint[] = new Array(n);
   let cost = 0;
-  let s = 0;
-  let e = 0;
-  const points: ValuePoint[] = new Array(days.length);
-  for (let i = 0; i < days.length; i += 1) {
-    const day = days[i];
-    for (; s < starts.length && starts[s].from <= day; s += 1) {
-      weight[starts[s].type]! += starts[s].weight;
-      cost += starts[s].cost;
-    }
-    for (; e < ends.length && ends[e].until <= day; e += 1) {
-      weight[ends[e].type]! -= ends[e].weight;
-      cost -= ends[e].cost;
-    }
-    let value = 0;
-    for (const t of types) {
-      const list = closes[t] ?? [];
-      let k = next[t]!;
-      while (k < list.length && list[k].day <= day) {
-        closeAt[t] = list[k].close;
-        k += 1;
-      }
-      next[t] = k;
-      const close = closeAt[t];
-      if (close !== undefined) value += weight[t]! * buybackPrice(close, errorValue, t);
-    }
-    // two decimals, and a sum of many adds and removes loses its binary dust
-    const v = Math.round(value * 100) / 100;
+  for (let i = 0; i < n; i += 1) {
+    cost += costDelta[i];
+    // two decimals, and a running sum of many adds and removes loses its binary dust
+    const v = Math.round(value[i] * 100) / 100;
     const c = Math.round(cost * 100) / 100;
-    points[i] = { day, value: v, cost: c, profit: Math.round((v - c) * 100) / 100 };
+    points[i] = { day: days[i], value: v, cost: c, profit: Math.round((v - c) * 100) / 100 };
   }
   return points;
 }
