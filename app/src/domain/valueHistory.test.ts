@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDays, heldSpan, rangeStart, valueSeries, type DailyClose } from './valueHistory';
+import { calendarDays, chartRecords, closesFromPoints, closesNeeded, heldSpan, marketDay, rangeStart, valueSeries, type DailyClose } from './valueHistory';
 
 const gold = { id: 1, type: '1' };
 const kGold = { id: 2, type: '2' };
@@ -75,5 +75,38 @@ describe('chart days', () => {
     [0, 20250301, 20240705],
   ])('%s days back from %s start on %s', (range, today, start) => {
     expect(rangeStart(range, today, [lot({ time: '2024-07-05' }), lot({ time: '2025-01-01' })])).toBe(start);
+  });
+});
+
+describe('what the chart asks for', () => {
+  it('reads daily closes by market day, oldest first, dropping what cannot be a close', () => {
+    // Shanghai days start at 16:00 UTC the day before
+    const at = (y: number, m: number, d: number, h = 0) => Date.UTC(y, m - 1, d - 1, 16 + h);
+    expect(closesFromPoints([{ t: at(2025, 1, 2), c: 500 }, { t: at(2025, 1, 2, 6), c: 505 }, { t: at(2025, 1, 3), c: 0 }, { t: at(2025, 1, 4), c: 510 }])).toEqual([
+      { day: 20250102, close: 505 },
+      { day: 20250104, close: 510 },
+    ]);
+  });
+
+  it.each([
+    [Date.UTC(2025, 0, 1, 16), 20250102],
+    [Date.UTC(2025, 0, 2, 0), 20250102], // a market on UTC
+    [Date.UTC(2025, 0, 2, 5), 20250102], // and one five hours behind
+  ])('a day starting at %s is the market day %s', (t, day) => {
+    expect(marketDay(t)).toBe(day);
+  });
+
+  it.each([
+    [20250101, 20250130, 37], // 30 days and a week before
+    [20150101, 20250101, 1440], // the most the server keeps
+  ])('from %s to %s asks for %s closes', (from, to, limit) => {
+    expect(closesNeeded(from, to)).toBe(limit);
+  });
+
+  it('charts one ledger, or every yuan ledger together', () => {
+    const list = [lot({ id: 1 }), lot({ id: 2, ledgers: kGold }), lot({ id: 3, ledgers: { id: 5, type: '5' } }), lot({ id: 4, ledgers: null })];
+    expect(chartRecords(list, 2).map((r) => r.id)).toEqual([2]);
+    expect(chartRecords(list, null).map((r) => r.id)).toEqual([1, 2]);
+    expect(chartRecords(list, '5').map((r) => r.id)).toEqual([3]);
   });
 });

@@ -154,3 +154,38 @@ export function rangeStart(range: number, today: number, records: readonly Recor
   }
   return first;
 }
+
+/**
+ * The market's calendar day of a day start `t` (ms): the UTC date half a day later, which is that
+ * day whatever the market's zone (within twelve hours of UTC) and whatever the phone's zone.
+ */
+export function marketDay(t: number): number {
+  const d = new Date(t + 12 * 3600_000);
+  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
+}
+
+/** Daily closes from the server's points (`t` the start of a market day in ms), oldest first; a later point of the same day wins. */
+export function closesFromPoints(points: readonly { t: number; c: number }[]): DailyClose[] {
+  const out: DailyClose[] = [];
+  for (const p of points) {
+    if (!Number.isFinite(p.t) || !(p.c > 0)) continue;
+    const day = marketDay(p.t);
+    if (out.length > 0 && out[out.length - 1].day === day) out[out.length - 1] = { day, close: p.c };
+    else if (out.length === 0 || out[out.length - 1].day < day) out.push({ day, close: p.c });
+  }
+  return out;
+}
+
+/** Closes to ask for: the days shown, and a week before them so the first day has a close after a market rest. */
+export function closesNeeded(firstDay: number, today: number): number {
+  return Math.min(1440, calendarDays(firstDay, today).length + 7);
+}
+
+/** The records a chart shows: one ledger's, or (null) every yuan-priced ledger's; spot gold is in dollars and charted on its own ledger only. */
+export function chartRecords<R extends RecordLike>(records: readonly R[], ledgerId: unknown): R[] {
+  return records.filter((r) => {
+    const ledger = r && typeof r === 'object' && r.ledgers && typeof r.ledgers === 'object' ? (r.ledgers as { id?: unknown; type?: unknown }) : null;
+    if (!ledger) return false;
+    return ledgerId === null ? metalTypeOf(r) !== undefined && metalTypeOf(r) !== '5' : looseEquals(ledger.id, ledgerId);
+  });
+}
