@@ -8,6 +8,7 @@ import { benchAlerts } from './alerts';
 import { benchSheets } from './sheets';
 import { benchScreens } from './screens';
 import { benchRecognition } from './recognition';
+import { benchValueHistory } from './valueHistory';
 
 const only = process.argv[2];
 const benches: Record<string, () => unknown> = {
@@ -21,6 +22,7 @@ const benches: Record<string, () => unknown> = {
   sheets: benchSheets,
   screens: benchScreens,
   recognition: benchRecognition,
+  valueHistory: benchValueHistory,
 };
 for (const [name, run] of Object.entries(benches)) {
   if (only && only !== name) continue;

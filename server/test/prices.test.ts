@@ -5,7 +5,7 @@ import { calls } from '@qorvath/contract';
 import { simQuote, dayStart } from '../src/domain/market.js';
 import { simSource } from '../src/feeds/sim.js';
 import { httpSource } from '../src/feeds/http.js';
-import { backfill, startFeed } from '../src/feeds/runner.js';
+import { backfill, startFeed, HISTORY_DAYS } from '../src/feeds/runner.js';
 import { build, expectOk, expectRefused, post } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -84,11 +84,12 @@ describe('k-line', () => {
 });
 
 describe('price feed', () => {
-  it('back-fills a day of minutes and 60 days at first start', async () => {
+  it('back-fills a day of minutes and five years of days at first start', async () => {
     const app = await build();
     await backfill(app.services.storage, simSource(SEED, 480), NOW, 480);
     expect(await app.services.storage.minutePoints('XAU', 0, 5000)).toHaveLength(24 * 60 + 1);
-    expect(await app.services.storage.dailyCloses('XAU', 500)).toHaveLength(60);
+    expect(await app.services.storage.dailyCloses('XAU', 5000)).toHaveLength(HISTORY_DAYS);
+    expect(HISTORY_DAYS).toBeGreaterThanOrEqual(5 * 365);
   });
 
   it('back-fills only the minutes missed during a pause, keeping those it had', async () => {

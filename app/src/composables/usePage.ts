@@ -14,6 +14,7 @@ import * as lists from '../core/lists';
 import { upWgtFn, syncGoldWidgetForIOS, getStoredUmengUserId, buildWidgetConfig } from '../core/widget';
 import { updateTabBarText } from '../core/tabbar';
 import { ledgersClass, kjinList, kPrice, moneyUnitText } from '../domain/metals';
+import { shownUnitKey } from '../core/weightUnit';
 import { numUnit, toFixedFun, formatNumber, copyObject } from '../domain/format';
 import { shoppingLinkPlan } from '../domain/shoppingLink';
 import { getTime, todays, getWeek } from '../domain/time';
@@ -96,7 +97,7 @@ export async function handleOpenTaobao(link: string): Promise<void> {
 
 function getMoneyU(kind?: 1 | 2, ledger?: { type?: unknown }): string {
   const book = ledger && Object.keys(ledger).length ? ledger : readBookInfo();
-  return moneyUnitText(kind, book.type, t);
+  return moneyUnitText(kind, book.type, t, shownUnitKey(book.type));
 }
 
 export function usePage() {

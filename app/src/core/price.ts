@@ -4,6 +4,9 @@ import type { Kline, KlineFields, MetalSymbol } from '@qorvath/contract';
 import { call } from './api';
 import { store, currentMetal } from './store';
 import { getSystemInfo } from '../platform/system';
+import { buybackPrice } from '../domain/valuation';
+import { normaliseGoldSet } from '../domain/goldSet';
+import { ledgersClass, type MetalType } from '../domain/metals';
 
 export const PRICE_INTERVAL_MS = 10000;
 
@@ -53,4 +56,19 @@ export function createPriceRefresher(now: () => number = Date.now): PriceRefresh
     },
   };
   return self;
+}
+
+/**
+ * The price gold in stock is valued at: the live price (by default the current metal's) with the
+ * buyback adjustment of the display settings. Sold and gifted records keep the plain live price.
+ */
+export function stockPrice(live: number | string = store.globalGoldPrice, metalType: unknown = currentMetal()?.type): number {
+  return buybackPrice(live, normaliseGoldSet(store.goldSet).errorValue, metalType);
+}
+
+/** The live price of each metal type asked for, fetched side by side; null where a call failed. */
+export async function fetchMetalPrices(types: readonly string[]): Promise<Partial<Record<MetalType, number | null>>> {
+  const kinds = ledgersClass.filter((k) => types.includes(k.type));
+  const prices = await Promise.all(kinds.map((k) => fetchLivePrice(k.val, true)));
+  return Object.fromEntries(kinds.map((k, i) => [k.type, prices[i]]));
 }

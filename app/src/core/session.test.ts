@@ -126,7 +126,7 @@ describe('signing out', () => {
     fill();
     setKey('pureGold', '18K');
     signOut();
-    expect(got).toEqual([{ token: '', bookId: '1', pureGold: '18K', lang: 'en', isEnabled: false, debugEnabled: false, isAgreement: '1', userId: '' }]);
+    expect(got).toEqual([{ token: '', bookId: '1', pureGold: '18K', lang: 'en', isEnabled: false, debugEnabled: false, isAgreement: '1', userId: '', errorValue: '0' }]);
   });
 
   it('renews the Android push registration without a user, before erasing', () => {

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { installFakePlatform } from '../test/fakePlatform';
-import { eraseAll, setKey } from './store';
+import { eraseAll, setKey, store } from './store';
+import { defaultGoldSet } from '../domain/goldSet';
 import { buildWidgetConfig, getStoredUmengUserId, syncGoldWidgetForIOS, signedOutWidgetConfig } from './widget';
 
 let fake: ReturnType<typeof installFakePlatform>;
@@ -14,7 +15,7 @@ afterEach(() => {
 
 describe('widget configuration', () => {
   it('has its defaults when signed out with nothing stored', () => {
-    expect(buildWidgetConfig()).toEqual({ token: '', bookId: '1', pureGold: '22K', lang: 'zh', isAgreement: '', userId: '' });
+    expect(buildWidgetConfig()).toEqual({ token: '', bookId: '1', pureGold: '22K', lang: 'zh', isAgreement: '', userId: '', errorValue: '0' });
   });
 
   it('takes the stored values, the profile id as text and the widget kind when adding one', () => {
@@ -24,8 +25,13 @@ describe('widget configuration', () => {
     setKey('lang', 'en');
     setKey('isAgreement', '1');
     fake.storage.set('userInfo', JSON.stringify({ id: 42 }));
-    expect(buildWidgetConfig(3)).toEqual({ type: 3, token: 'T', bookId: '1700000000000', pureGold: '18K', lang: 'en', isAgreement: '1', userId: '42' });
+    expect(buildWidgetConfig(3)).toEqual({ type: 3, token: 'T', bookId: '1700000000000', pureGold: '18K', lang: 'en', isAgreement: '1', userId: '42', errorValue: '0' });
     expect(getStoredUmengUserId()).toBe('42');
+  });
+
+  it('hands over the buyback adjustment of the display settings', () => {
+    store.setGoldSet({ ...defaultGoldSet(), errorValue: -5.5 });
+    expect(buildWidgetConfig().errorValue).toBe('-5.5');
   });
 
   it('gives no user id for a profile that is not JSON', () => {

@@ -1,5 +1,6 @@
 // The values the home-screen widgets need, handed to the native side whenever they may have changed.
-import { getKey, currentLedger } from './store';
+import { getKey, currentLedger, store } from './store';
+import { normaliseGoldSet } from '../domain/goldSet';
 import { getSystemInfo } from '../platform/system';
 import { platform } from '../platform';
 import { upWgtFun, doWgtFun } from '../native/android';
@@ -13,6 +14,8 @@ export interface WidgetConfig {
   lang: string;
   isAgreement: string;
   userId: string;
+  /** Buyback adjustment in yuan per gram, so the ledger widget values gold as the app does. */
+  errorValue: string;
 }
 
 function text(v: unknown, fallback: string): string {
@@ -42,6 +45,7 @@ export function buildWidgetConfig(type?: number): WidgetConfig {
     lang: text(getKey('lang'), 'zh'),
     isAgreement: getKey('isAgreement') ? '1' : '',
     userId: userIdOf(platform.storage.get('userInfo')),
+    errorValue: String(normaliseGoldSet(store.goldSet).errorValue),
   };
   if (type !== undefined) config.type = type;
   return config;
@@ -62,6 +66,7 @@ export function syncGoldWidgetForIOS(config: WidgetConfig): boolean {
       debugEnabled: false,
       isAgreement: config.isAgreement,
       userId: config.userId,
+      errorValue: config.errorValue,
     });
     return true;
   } catch {

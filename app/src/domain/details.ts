@@ -47,10 +47,10 @@ export function detailsCurrentValue(record: RecordLike, price: number | string):
   return hasKarat(record) ? (value * karatOf(record?.pureGold)) / KARAT_BASE : value;
 }
 
-function perWeight(amount: number, record: RecordLike): number {
+function perWeight(amount: number, record: RecordLike, gramsPerUnit = 1): number {
   const weight = weightOf(record);
   // A record of no weight has no price per gram: shown as 0, never Infinity.
-  return weight === 0 ? 0 : amount / weight;
+  return weight === 0 ? 0 : (amount / weight) * gramsPerUnit;
 }
 
 function rate(profit: number, cost: number): number {
@@ -75,7 +75,8 @@ export type GoldDetailFigures = {
 };
 
 /** Figures of the gold record details; the profit always counts the fees of detail mode. */
-export function goldDetailFigures(record: RecordLike, price: number | string, averagePrice: boolean): GoldDetailFigures {
+/** `gramsPerUnit`: the average price is per shown unit. */
+export function goldDetailFigures(record: RecordLike, price: number | string, averagePrice: boolean, gramsPerUnit = 1): GoldDetailFigures {
   const value = detailsCurrentValue(record, price);
   const cost = holdingCost(record);
   const profit = value - cost;
@@ -84,7 +85,7 @@ export function goldDetailFigures(record: RecordLike, price: number | string, av
     holdingCost: twoDecimals(cost),
     profit: twoDecimals(profit),
     profitRate: twoDecimals(rate(profit, cost)),
-    averagePrice: twoDecimals(perWeight(costFor(record, averagePrice), record)),
+    averagePrice: twoDecimals(perWeight(costFor(record, averagePrice), record, gramsPerUnit)),
     profitAmount: profit,
     feeTotal: twoDecimals(extraTotal(record)),
     totalAmount: twoDecimals(priceOf(record) + extraTotal(record)),
@@ -106,7 +107,7 @@ export type SoldDetailFigures = {
 };
 
 /** Figures of the sold record details; here `averagePrice` also decides whether fees are cost. */
-export function soldDetailFigures(record: RecordLike, price: number | string, averagePrice: boolean): SoldDetailFigures {
+export function soldDetailFigures(record: RecordLike, price: number | string, averagePrice: boolean, gramsPerUnit = 1): SoldDetailFigures {
   const cost = costFor(record, averagePrice);
   const received = toNumber(record?.salePrice);
   const profit = received - cost;
@@ -114,11 +115,11 @@ export function soldDetailFigures(record: RecordLike, price: number | string, av
     cost: twoDecimals(cost),
     profit: twoDecimals(profit),
     profitRate: twoDecimals(rate(profit, cost)),
-    averageBuy: twoDecimals(perWeight(cost, record)),
-    averageSell: twoDecimals(perWeight(received, record)),
+    averageBuy: twoDecimals(perWeight(cost, record, gramsPerUnit)),
+    averageSell: twoDecimals(perWeight(received, record, gramsPerUnit)),
     profitAmount: profit,
     currentValue: twoDecimals(detailsCurrentValue(record, price)),
-    averagePrice: twoDecimals(perWeight(costFor(record, averagePrice), record)),
+    averagePrice: twoDecimals(perWeight(costFor(record, averagePrice), record, gramsPerUnit)),
     feeTotal: twoDecimals(extraTotal(record)),
     totalAmount: twoDecimals(priceOf(record) + extraTotal(record)),
   };

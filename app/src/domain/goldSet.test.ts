@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultGoldSet, FIGURE_SWITCHES, figuresOn, flipSwitch, normaliseGoldSet, tileShown, type GoldSet } from './goldSet';
+import { defaultGoldSet, FIGURE_SWITCHES, figuresOn, flipSwitch, normaliseGoldSet, parseErrorValue, tileShown, type GoldSet } from './goldSet';
 
 function withFiguresOff(count: number): GoldSet {
   const set = defaultGoldSet();
@@ -8,10 +8,11 @@ function withFiguresOff(count: number): GoldSet {
 }
 
 describe('goldSet defaults', () => {
-  it('has every flag on and errorValue 0', () => {
+  it('has every flag on, errorValue 0 and grams', () => {
     const set = defaultGoldSet();
     expect(set.errorValue).toBe(0);
-    expect(Object.entries(set).filter(([key, value]) => key !== 'errorValue' && value !== true)).toEqual([]);
+    expect(set.weightUnit).toBe('gram');
+    expect(Object.entries(set).filter(([key, value]) => key !== 'errorValue' && key !== 'weightUnit' && value !== true)).toEqual([]);
     expect(figuresOn(set)).toBe(6);
   });
 
@@ -53,5 +54,25 @@ describe('flipSwitch', () => {
   it('decides the tiles shown', () => {
     const set = withFiguresOff(3);
     expect(FIGURE_SWITCHES.filter((key) => tileShown(set, key))).toEqual(['Estimatedalue', 'estimatedProfit', 'estimatedProfitRate']);
+  });
+});
+
+describe('typed buyback adjustment', () => {
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['-5', -5],
+    ['+2.5', 2.5],
+    ['100', 100],
+    ['-100.00', -100],
+    ['0.01', 0.01],
+    ['-.5', -0.5],
+    ['-0', 0],
+  ])('accepts %j as %s', (typed, expected) => {
+    expect(parseErrorValue(typed)).toBe(expected);
+  });
+
+  it.each(['100.01', '-101', 'abc', '1.234', '5-', '1e2', '--1', '.', 'Infinity', '0x10'])('refuses %j', (typed) => {
+    expect(parseErrorValue(typed)).toBeNull();
   });
 });

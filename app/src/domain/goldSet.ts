@@ -1,10 +1,13 @@
 // Display settings of the gold savings screens.
+import { normaliseWeightUnit, type WeightUnit } from './units';
 
 export type GoldSet = {
   isImg: boolean;
   isNumber: boolean;
-  /** Kept as stored; nothing reads it. */
+  /** Buyback adjustment in yuan per gram, added to the live price of gold in stock. */
   errorValue: number;
+  /** Unit weights are shown and typed in; stored weights stay grams. */
+  weightUnit: WeightUnit;
   extraFee: boolean;
   totalCount: boolean;
   averagePrice: boolean;
@@ -15,7 +18,7 @@ export type GoldSet = {
   estimatedProfitRate: boolean;
 };
 
-export type GoldSetFlag = Exclude<keyof GoldSet, 'errorValue'>;
+export type GoldSetFlag = Exclude<keyof GoldSet, 'errorValue' | 'weightUnit'>;
 
 /** The six figure switches, in the order of the totals tiles; at least three stay on. */
 export const FIGURE_SWITCHES = Object.freeze([
@@ -39,6 +42,7 @@ export function defaultGoldSet(): GoldSet {
     isImg: true,
     isNumber: true,
     errorValue: 0,
+    weightUnit: 'gram',
     extraFee: true,
     totalCount: true,
     averagePrice: true,
@@ -58,6 +62,7 @@ export function normaliseGoldSet(value: unknown): GoldSet {
   }
   const error = stored.errorValue;
   result.errorValue = typeof error === 'number' && Number.isFinite(error) ? error : 0;
+  result.weightUnit = normaliseWeightUnit(stored.weightUnit);
   return result;
 }
 
@@ -82,4 +87,17 @@ export function flipSwitch(set: GoldSet, key: GoldSetFlag): { set: GoldSet; refu
 /** Whether the tile of a key is shown; unknown keys are. */
 export function tileShown(set: GoldSet, key: string): boolean {
   return (FIGURE_SWITCHES as readonly string[]).includes(key) ? set[key as GoldSetFlag] : true;
+}
+
+/** Bounds of the buyback adjustment, yuan per gram. */
+export const ERROR_VALUE_LIMIT = 100;
+
+/** The buyback adjustment as typed: a number from -100 to 100 with at most two decimals, else null. */
+export function parseErrorValue(text: unknown): number | null {
+  const typed = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  if (typed === '') return 0;
+  if (!/^[-+]?(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(typed)) return null;
+  const value = Number(typed);
+  if (!Number.isFinite(value) || Math.abs(value) > ERROR_VALUE_LIMIT) return null;
+  return value === 0 ? 0 : value;
 }

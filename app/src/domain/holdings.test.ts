@@ -73,6 +73,20 @@ describe('which records are listed', () => {
   });
 });
 
+describe('the search box', () => {
+  const list = [rec(1, { weight: '100', price: '55000', source: 'Shop' }), rec(2, { price: '100' }), rec(3, { weight: '50' }), rec(4, { note: '100 years', status: '2' })];
+  it.each([
+    ['100', 1, [1, 2]], // 100 g and ¥100; the sold record is not held
+    ['2', 50, [1]], // 100 g shown as 2 两
+    ['shop', 1, [1]],
+    ['', 1, [1, 2, 3]],
+  ])('%j at %s g per unit lists %j, and the totals follow', (search, gramsPerUnit, expected) => {
+    const built = buildHoldings(list, { ledgerId: 1, price: 550, search, gramsPerUnit, sortObjData: { sortItem: 1, sortType: 1 } });
+    expect(built.list.map((r) => r.id)).toEqual(expected);
+    expect(built.sums.count).toBe(expected.length);
+  });
+});
+
 describe('sorting', () => {
   const list = [
     rec(3, { time: '2024-01-02', weight: '2', price: '1000', source: 'b' }), // avg 500, profit 1100 − 1000 = 100

@@ -3,6 +3,7 @@
 import { toNumber, twoDecimals } from './format';
 import { inStock, looseEquals, listOf } from './fields';
 import { readMoment } from './time';
+import { matchesSearch, readSearch } from './search';
 import { recordNumbers, tilesFromSums, type CountTile, type RecordLike, type Sums } from './valuation';
 
 export type SeekVal = {
@@ -47,6 +48,10 @@ export type HoldingsOptions = {
   price: number | string;
   seekVal?: Partial<SeekVal>;
   sortObjData?: Partial<SortObjData>;
+  /** The search box: channel, note, weight or amount. */
+  search?: string;
+  /** Grams in the unit weights are shown in, for a weight searched. */
+  gramsPerUnit?: number;
 };
 
 export type Holdings<R> = {
@@ -145,6 +150,8 @@ export function buildHoldings<R extends RecordLike>(records: readonly R[], optio
   const sortItem = toNumber(options.sortObjData?.sortItem);
   const direction = toNumber(options.sortObjData?.sortType) === 1 ? 1 : -1;
   const ledgerId = options.ledgerId;
+  const query = readSearch(options.search);
+  const perUnit = options.gramsPerUnit ?? 1;
 
   const entries: Entry<R>[] = [];
   let value = 0;
@@ -154,6 +161,7 @@ export function buildHoldings<R extends RecordLike>(records: readonly R[], optio
     if (id !== ledgerId && !looseEquals(id, ledgerId)) continue;
     if (seek !== '' && !text(record.source).toLowerCase().includes(seek) && !text(record.note).toLowerCase().includes(seek)) continue;
     if (time !== '' && record.time !== time && !(dayKey(record.time) === timeDay && !Number.isNaN(timeDay))) continue;
+    if (query && !matchesSearch(record, query, perUnit)) continue;
     const n = recordNumbers(record, price);
     let profit = n.rowValue - n.cost;
     if (earningsType === 1 || earningsType === 2) {
@@ -179,5 +187,5 @@ export function buildHoldings<R extends RecordLike>(records: readonly R[], optio
     sums.weight += entries[i].weight;
     sums.cost += entries[i].cost;
   }
-  return { list, tiles: tilesFromSums(sums), totalWeight: sums.weight, sums };
+  return { list, tiles: tilesFromSums(sums, perUnit), totalWeight: sums.weight, sums };
 }

@@ -61,12 +61,12 @@ export function kPrice(goldPrice: number | string, grade: string): string {
 
 /**
  * Parts of a unit text: message keys, and "/" as the one literal separator.
- * Kind 1 is price per weight, kind 2 weight, anything else money.
+ * Kind 1 is price per weight, kind 2 weight, anything else money; `weightKey` names the weight unit of gold.
  */
-export function moneyUnitKeys(kind: unknown, ledgerType: unknown): string[] {
+export function moneyUnitKeys(kind: unknown, ledgerType: unknown, weightKey = 'gram'): string[] {
   const spot = isSpotGold(ledgerType);
-  if (kind === 1 || kind === '1') return spot ? ['mYuan', '/', 'oz'] : ['yuan', '/', 'gram'];
-  if (kind === 2 || kind === '2') return spot ? ['oz'] : ['gram'];
+  if (kind === 1 || kind === '1') return spot ? ['mYuan', '/', 'oz'] : ['yuan', '/', weightKey];
+  if (kind === 2 || kind === '2') return spot ? ['oz'] : [weightKey];
   return spot ? ['mYuan'] : ['yuan'];
 }
 
@@ -74,8 +74,8 @@ export function moneyUnitKeys(kind: unknown, ledgerType: unknown): string[] {
  * The unit text, with `translate` giving the message of a key. A unit written in letters
  * ("yuan/g") is set off from the number it follows by a space: 1026.04 yuan/g, but 1026.04元/克.
  */
-export function moneyUnitText(kind: unknown, ledgerType: unknown, translate: (key: string) => string): string {
-  const text = moneyUnitKeys(kind, ledgerType)
+export function moneyUnitText(kind: unknown, ledgerType: unknown, translate: (key: string) => string, weightKey = 'gram'): string {
+  const text = moneyUnitKeys(kind, ledgerType, weightKey)
     .map((part) => (part === '/' ? part : translate(part)))
     .join('');
   return /^[A-Za-z]/.test(text) ? ' ' + text : text;

@@ -36,6 +36,14 @@ describe('export rows', () => {
     expect(exportRow({ ...base, ...change }, price)).toMatchObject({ sy, time });
   });
 
+  it.each([
+    ['in stock', { status: '1' }, '555.00'], // 10 g × 555.5 − 5000
+    ['gifted keeps the live price', { status: '3' }, '605.00'],
+    ['sold keeps its sale', { status: '2', salePrice: '5600' }, '600.00'],
+  ])('profit at a buyback price: %s', (_name, change, sy) => {
+    expect(exportRow({ ...base, ...change }, 560.5, 555.5).sy).toBe(sy);
+  });
+
   it.each([[1.005, '1.01'], [0.125, '0.13'], [-0.125, '-0.12'], [-0.005, '0.00'], [-0.0051, '-0.01'], [Number.NaN, '0.00']])(
     'rounds %d to %s, halves upward', (n, text) => {
       expect(twoDecimalsHalfUp(n)).toBe(text);

@@ -34,7 +34,8 @@ function shortest(n: number): string {
   return String(n === 0 ? 0 : n);
 }
 
-export function exportRow(record: Loose, livePrice: number | string): ExportRow {
+/** `stockPrice` values records in stock (the buyback price); gifted records take the live price. */
+export function exportRow(record: Loose, livePrice: number | string, stockPrice: number | string = livePrice): ExportRow {
   const r = record as RecordLike;
   const weight = toNumber(record.weight);
   const price = toNumber(record.price);
@@ -42,7 +43,8 @@ export function exportRow(record: Loose, livePrice: number | string): ExportRow 
   const cost = price + fees;
   const status = String(record.status);
   let profit = 0;
-  if (status === '1' || status === '3') profit = toNumber(livePrice) * weight - cost;
+  if (status === '1') profit = toNumber(stockPrice) * weight - cost;
+  else if (status === '3') profit = toNumber(livePrice) * weight - cost;
   else if (status === '2') profit = toNumber(record.salePrice) - cost;
   const saleTime = text(record.saleTime);
   return {
@@ -58,6 +60,6 @@ export function exportRow(record: Loose, livePrice: number | string): ExportRow 
   };
 }
 
-export function exportRows(list: readonly Loose[], livePrice: number | string): ExportRow[] {
-  return list.map((r) => exportRow(r, livePrice));
+export function exportRows(list: readonly Loose[], livePrice: number | string, stockPrice: number | string = livePrice): ExportRow[] {
+  return list.map((r) => exportRow(r, livePrice, stockPrice));
 }

@@ -13,6 +13,17 @@ function ids(list: ReturnType<typeof rec>[], options: Partial<SoldListOptions> =
   return filterSoldList(list, { kind: 'ledgersClass1', tab: 2, price: 500, extraFee: true, sortObjData: { sortItem: 0, sortType: 1 }, ...options }).map((r) => r.id);
 }
 
+describe('the search box', () => {
+  const list = [rec(1, { salePrice: '100' }), rec(2, { weight: '100' }), rec(3, { buyer: 'x', note: 'for Mum' }), rec(4, { status: '3', weight: '100' })];
+  it.each([
+    ['100', [1, 2]], // sold for ¥100, and 100 g sold; the gift is on the other tab
+    ['mum', [3]],
+    ['7', []],
+  ])('%j lists %j', (search, expected) => {
+    expect(ids(list, { search })).toEqual(expected);
+  });
+});
+
 describe('which records are listed', () => {
   it('keeps the active tab of the current kind, statuses by value', () => {
     const list = [

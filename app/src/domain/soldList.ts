@@ -1,5 +1,6 @@
 // The sold list: sold or gifted records of one metal kind, filtered, sorted and totalled.
 import { listOf } from './fields';
+import { matchesSearch, readSearch } from './search';
 import { toNumber, twoDecimals } from './format';
 import { dayKey, type SeekVal, type SortObjData } from './holdings';
 import { looseEquals } from './lists';
@@ -25,6 +26,10 @@ export type SoldListOptions = {
   price: number | string;
   /** Display setting: the fees of detail-mode records count in the cost. */
   extraFee: boolean;
+  /** Averages per shown unit of this many grams. */
+  gramsPerUnit?: number;
+  /** The search box: channel, note, weight or amount. */
+  search?: string;
   seekVal?: Partial<SeekVal>;
   sortObjData?: Partial<SortObjData>;
 };
@@ -87,6 +92,7 @@ export function filterSoldList<R extends RecordLike>(records: readonly R[], opti
   const sortItem = toNumber(options.sortObjData?.sortItem);
   const direction = toNumber(options.sortObjData?.sortType) === 1 ? 1 : -1;
   const kept: { record: R; key: number | string }[] = [];
+  const query = readSearch(options.search);
   for (const record of listOf(records)) {
     if (!record || typeof record !== 'object') continue;
     if (!looseEquals(record.status, options.tab) || kindNameOf(record) !== options.kind) continue;
@@ -94,6 +100,7 @@ export function filterSoldList<R extends RecordLike>(records: readonly R[], opti
     if (earningsType === 1 && !(rowProfit(record) < 0)) continue;
     if (earningsType === 2 && !(rowProfit(record) > 0)) continue;
     if (time !== '' && record.saleTime !== time && dayKey(record.saleTime) !== dayKey(time)) continue;
+    if (query && !matchesSearch(record, query, options.gramsPerUnit)) continue;
     kept.push({ record, key: sortKey(sortItem, record, options.tab) });
   }
   // Stable: equal keys keep their list order in both directions.
@@ -106,7 +113,7 @@ function cell(label: string, amount: number, kind: 0 | 1 = 0): SoldCell {
 }
 
 /** Total weight and the cells of a tab: four for sales, three for gifts. */
-export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraFee: boolean, price: number | string): { totalWeight: number; cells: SoldCell[] } {
+export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraFee: boolean, price: number | string, gramsPerUnit = 1): { totalWeight: number; cells: SoldCell[] } {
   const live = toNumber(price);
   let weight = 0;
   let cost = 0;
@@ -120,7 +127,7 @@ export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraF
     // the total of the rows' values as they show them
     value += nowPrice(record, live);
   }
-  const per = (n: number) => (weight === 0 ? 0 : n / weight);
+  const per = (n: number) => (weight === 0 ? 0 : (n / weight) * gramsPerUnit);
   if (tab === 3) {
     return { totalWeight: weight, cells: [cell('averagePricePerGram', per(cost)), cell('totalValue', cost), cell('currentValue', value)] };
   }
@@ -139,5 +146,5 @@ export function soldStatistics(list: readonly RecordLike[], tab: SoldTab, extraF
 
 export function buildSoldList<R extends RecordLike>(records: readonly R[], options: SoldListOptions): SoldList<R> {
   const list = filterSoldList(records, options);
-  return { list, ...soldStatistics(list, options.tab, options.extraFee, options.price) };
+  return { list, ...soldStatistics(list, options.tab, options.extraFee, options.price, options.gramsPerUnit) };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   averagePrice,
+  buybackPrice,
   calculateCountList,
   earningsPrice,
   extraTotal,
@@ -162,5 +163,28 @@ describe('colours', () => {
 
   it.each(['abc', '', NaN])('tile value %j is white', (value) => {
     expect(tileColour(value)).toBe('white');
+  });
+});
+
+describe('buyback price of gold in stock', () => {
+  it.each([
+    ['no adjustment', 550, 0, '1', 550],
+    ['a shop paying 5 less', 550, -5, '1', 545],
+    ['decimals kept to the cent', '550.10', 2.35, '1', 552.45],
+    ['text adjustment read leniently', 550, '-5', '4', 545],
+    ['spot gold in dollars left alone', 2400, -5, '5', 2400],
+    ['price not known yet stays 0', 0, -5, '1', 0],
+    ['never below 0', 3, -5, '1', 0],
+  ])('%s', (_label, live, error, type, expected) => {
+    expect(buybackPrice(live, error, type)).toBe(expected);
+  });
+
+  it('moves row value and profit by the adjustment times the weight; K gold takes its karat share of the adjusted price', () => {
+    const bar = { weight: '10', price: '5000', ledgers: gold, type: 1 };
+    const ring = { weight: '10', price: '3000', ledgers: kGold, pureGold: '11K', type: 1 };
+    expect(Number(earningsPrice(bar, buybackPrice(550, -5, '1')))).toBe(Number(earningsPrice(bar, 550)) - 50); // 10 g × 5
+    expect(rowCurrentValue(ring, buybackPrice(550, -10, '2'))).toBe(2700); // 10 g × 540 × 11/22
+    const [, , , value, profit] = calculateCountList([bar], buybackPrice(550, -5, '1'));
+    expect([value.value, profit.value]).toEqual(['5450.00', '450.00']); // 10 × 545, − 5000
   });
 });

@@ -3,7 +3,7 @@
 import { toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
 import { cents, countText, hasKarat, looseEquals, listOf } from './fields';
-import { isKGold, karatOf, KARAT_BASE } from './metals';
+import { isKGold, isSpotGold, karatOf, KARAT_BASE } from './metals';
 
 export type FeeItem = {
   /** Message key of the fee kind. */
@@ -90,12 +90,29 @@ export function holdingCost(record: RecordLike): number {
   return priceOf(record) + (isDetailMode(record) ? extraTotal(record) : 0);
 }
 
-/** Price per gram (or ounce); the fees count for detail mode when `extraFee` is on. "0.00" for no weight. */
-export function averagePrice(record: RecordLike, extraFee: boolean): string {
+/**
+ * Price per gram (or ounce, or per shown unit of `gramsPerUnit` grams); the fees count for detail
+ * mode when `extraFee` is on. "0.00" for no weight.
+ */
+export function averagePrice(record: RecordLike, extraFee: boolean, gramsPerUnit = 1): string {
   const weight = weightOf(record);
   if (weight === 0) return '0.00';
   const cost = extraFee ? holdingCost(record) : priceOf(record);
-  return twoDecimals(cost / weight);
+  return twoDecimals((cost / weight) * gramsPerUnit);
+}
+
+/**
+ * Price per gram that gold still in stock is valued at: the live price moved by the buyback
+ * adjustment (what a shop really pays). The karat factor of K gold applies to this price. Spot gold
+ * is quoted in dollars per ounce, which a yuan-per-gram adjustment does not fit; a price not yet
+ * known (0) stays 0 rather than turning into the adjustment alone.
+ */
+export function buybackPrice(livePrice: number | string, errorValue: unknown, metalType: unknown): number {
+  const live = toNumber(livePrice);
+  const error = toNumber(errorValue);
+  if (!(live > 0) || error === 0 || isSpotGold(metalType)) return live;
+  // both are amounts in cents, so their sum is one too, up to binary dust that the rounding drops
+  return Math.max(0, Math.round((live + error) * 100) / 100);
 }
 
 /** Value on the gold record row: a K-gold record is worth its karat share, 0 without a karat. */
@@ -108,6 +125,12 @@ export function rowCurrentValue(record: RecordLike, price: number | string): num
 export function totalsCurrentValue(record: RecordLike, price: number | string): number {
   const value = weightOf(record) * toNumber(price);
   return isKGold(ledgerType(record)) && hasKarat(record) ? value * karatFactor(record) : value;
+}
+
+/** The weight that the totals value at the live price: the karat share of a K-gold record with a karat. */
+export function totalsWeight(record: RecordLike): number {
+  const weight = weightOf(record);
+  return isKGold(ledgerType(record)) && hasKarat(record) ? weight * karatFactor(record) : weight;
 }
 
 /** Value on the sold record row: the karat share whenever a karat is set, whatever the ledger. */
@@ -200,10 +223,10 @@ export function sumRecords(list: readonly RecordLike[], price: number | string):
   return sums;
 }
 
-/** The six tiles of the totals, from sums; all values "0" for no records. */
-export function tilesFromSums(sums: Sums): CountTile[] {
+/** The six tiles of the totals, from sums; all values "0" for no records; the average per shown unit. */
+export function tilesFromSums(sums: Sums, gramsPerUnit = 1): CountTile[] {
   const empty = sums.count === 0;
-  const average = sums.weight > 0 ? sums.cost / sums.weight : 0;
+  const average = sums.weight > 0 ? (sums.cost / sums.weight) * gramsPerUnit : 0;
   // value − cost as the two tiles show them
   const profit = cents(cents(sums.value) - cents(sums.cost));
   const rate = sums.cost > 0 ? (profit / cents(sums.cost)) * 100 : 0;
@@ -231,6 +254,6 @@ export function tileText(tile: Pick<CountTile, 'key' | 'value'>): string {
 }
 
 /** The six totals tiles of a list of records at the live price. */
-export function calculateCountList(list: readonly RecordLike[], price: number | string): CountTile[] {
-  return tilesFromSums(sumRecords(listOf(list), price));
+export function calculateCountList(list: readonly RecordLike[], price: number | string, gramsPerUnit = 1): CountTile[] {
+  return tilesFromSums(sumRecords(listOf(list), price), gramsPerUnit);
 }

@@ -9,6 +9,7 @@ export interface IosWidgetConfig {
   debugEnabled: false;
   isAgreement: string;
   userId: string;
+  errorValue: string;
 }
 
 export function saveConfigByJs(config: IosWidgetConfig): void {

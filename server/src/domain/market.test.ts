@@ -58,6 +58,56 @@ describe('simulated market', () => {
   });
 });
 
+describe('five years of daily closes', () => {
+  const now = Date.UTC(2026, 10, 20, 6, 0, 0);
+  const days = (symbol: (typeof simSymbols)[number]) => simHistory(11, symbol, now, now, 5 * 366, 480).days.map((d) => d.c);
+  const returns = (closes: number[]) => closes.slice(1).map((c, i) => Math.log(c / closes[i]));
+  const sd = (xs: number[]) => {
+    const m = xs.reduce((a, b) => a + b, 0) / xs.length;
+    return Math.sqrt(xs.reduce((a, b) => a + (b - m) ** 2, 0) / xs.length);
+  };
+
+  it.each([
+    // the level five years back and today, in the unit of each symbol
+    ['XAU', 1300, 2300, 3700, 5000],
+    ['AUTD', 300, 560, 850, 1150],
+    ['AGTD', 3, 7, 8, 18],
+    ['XPT', 170, 320, 220, 400],
+  ] as const)('%s climbs from its old level to today\'s', (symbol, oldLo, oldHi, nowLo, nowHi) => {
+    const closes = days(symbol);
+    expect(closes[0]).toBeGreaterThan(oldLo);
+    expect(closes[0]).toBeLessThan(oldHi);
+    expect(closes.at(-1)).toBeGreaterThan(nowLo);
+    expect(closes.at(-1)).toBeLessThan(nowHi);
+  });
+
+  it('moves day to day about as much as each market does, silver and platinum more than gold', () => {
+    const gold = sd(returns(days('AUTD')));
+    const silver = sd(returns(days('AGTD')));
+    const platinum = sd(returns(days('XPT')));
+    expect(gold).toBeGreaterThan(0.002);
+    expect(gold).toBeLessThan(0.02);
+    expect(silver).toBeGreaterThan(gold);
+    expect(platinum).toBeGreaterThan(gold);
+    expect(silver).toBeLessThan(0.04);
+  });
+
+  it('keeps the metals correlated but not identical, and silver off a staircase', () => {
+    const gold = returns(days('AUTD'));
+    const silver = returns(days('AGTD'));
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const mg = mean(gold);
+    const ms = mean(silver);
+    const cov = mean(gold.map((g, i) => (g - mg) * (silver[i] - ms)));
+    const corr = cov / (sd(gold) * sd(silver));
+    expect(corr).toBeGreaterThan(0.1);
+    expect(corr).toBeLessThan(0.95);
+    // a staircase repeats its close: real silver closes differ nearly every day
+    const unchanged = silver.filter((r) => r === 0).length;
+    expect(unchanged / silver.length).toBeLessThan(0.05);
+  });
+});
+
 describe('karat and days', () => {
   it.each([
     ['18K', 18], ['22k', 22], [' 9K ', 9], ['24K', 24], ['25K', undefined], ['0K', undefined], ['18', undefined], ['K', undefined],

@@ -52,14 +52,52 @@ export function drift(seed: number, stream: number, t: number): number {
   return sum;
 }
 
+/**
+ * The long run of each market as a multiple of today's level, at the start of each year and two
+ * points of 2025 (gold from about 1550 dollars in 2020 to 4300; silver near half its level until
+ * 2025; platinum flat, then rising); from December 2025 on the level stays put and the noise
+ * alone moves it. Log-linear between the points, so a back-filled chart of years climbs as the
+ * markets did rather than wandering around today's price.
+ */
+const TREND_POINTS: readonly [number, number, number, number][] = [
+  // time, gold, silver, platinum
+  [Date.UTC(2019, 0, 1), 1290 / 4300, 4.1 / 12, 0.78],
+  [Date.UTC(2020, 0, 1), 1520 / 4300, 4.4 / 12, 0.8],
+  [Date.UTC(2021, 0, 1), 1890 / 4300, 6.1 / 12, 0.85],
+  [Date.UTC(2022, 0, 1), 1800 / 4300, 5.3 / 12, 0.75],
+  [Date.UTC(2023, 0, 1), 1820 / 4300, 5.6 / 12, 0.82],
+  [Date.UTC(2024, 0, 1), 2060 / 4300, 5.5 / 12, 0.74],
+  [Date.UTC(2025, 0, 1), 2630 / 4300, 7.0 / 12, 0.72],
+  [Date.UTC(2025, 6, 1), 3300 / 4300, 8.8 / 12, 0.88],
+  [Date.UTC(2025, 11, 1), 1, 1, 1],
+];
+
+/** The trend multiple of gold (0), silver (1) or platinum (2) at t. */
+export function trend(t: number, market: 0 | 1 | 2): number {
+  const first = TREND_POINTS[0];
+  if (t <= first[0]) return first[market + 1];
+  for (let i = 1; i < TREND_POINTS.length; i++) {
+    const b = TREND_POINTS[i];
+    if (t <= b[0]) {
+      const a = TREND_POINTS[i - 1];
+      const w = (t - a[0]) / (b[0] - a[0]);
+      return Math.exp(Math.log(a[market + 1]) * (1 - w) + Math.log(b[market + 1]) * w);
+    }
+  }
+  return 1;
+}
+
 function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
 /** The simulated quote of a symbol at time t: yuan per gram, US dollars per ounce for XAU. */
 export function simQuote(seed: number, symbol: SimSymbol, t: number): number {
+  // day-to-day moves on top of the slow drift: gold near 1% a day, silver about twice that
+  const shock = (stream: number) => 0.009 * smoothNoise(seed, stream, t / DAY) + 0.006 * smoothNoise(seed, stream + 1, t / (2 * DAY));
+  const goldShock = shock(200);
   const gold = drift(seed, 1, t);
-  const xau = GOLD_USD_OZ * Math.exp(gold);
+  const xau = GOLD_USD_OZ * trend(t, 0) * Math.exp(gold + goldShock);
   const fx = USD_CNY * Math.exp(0.15 * drift(seed, 2, t));
   // Shanghai gold carries a small premium that wanders on its own
   const autd = (xau * fx) / GRAMS_PER_OUNCE * (1 + 0.004 + 0.03 * drift(seed, 3, t));
@@ -67,8 +105,8 @@ export function simQuote(seed: number, symbol: SimSymbol, t: number): number {
     case 'XAU': return round2(xau);
     case 'AUTD': return round2(autd);
     case 'Kjin': return round2(karatBase(autd));
-    case 'XPT': return round2(PLATINUM_CNY_G * Math.exp(0.5 * gold + 1.1 * drift(seed, 4, t)));
-    case 'AGTD': return round2(SILVER_CNY_G * Math.exp(0.7 * gold + 1.3 * drift(seed, 5, t)));
+    case 'XPT': return round2(PLATINUM_CNY_G * trend(t, 2) * Math.exp(0.5 * (gold + goldShock) + 1.1 * drift(seed, 4, t) + 1.2 * shock(220)));
+    case 'AGTD': return round2(SILVER_CNY_G * trend(t, 1) * Math.exp(0.7 * (gold + goldShock) + 1.3 * drift(seed, 5, t) + 2 * shock(210)));
   }
 }
 

@@ -5,7 +5,8 @@ import type { PriceSource } from './source.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-const HISTORY_DAYS = 60;
+/** Daily closes back-filled at first start: five years, for charts of a hoard's value since its first purchase. */
+export const HISTORY_DAYS = 5 * 366;
 
 export interface FeedOptions {
   intervalMs: number;
@@ -18,7 +19,7 @@ export interface FeedOptions {
 
 /**
  * Fills what a chart needs and the server did not see: at first start the last 24 hours of
- * minutes and 60 daily closes, after a pause the minutes and days it missed.
+ * minutes and five years of daily closes, after a pause the minutes and days it missed.
  */
 export async function backfill(storage: Storage, source: PriceSource, now: number, zoneOffsetMinutes: number): Promise<void> {
   if (!source.history) return;

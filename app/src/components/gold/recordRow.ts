@@ -4,6 +4,8 @@ import { store, currentLedger } from '../../core/store';
 import { t, currentLang } from '../../core/i18n';
 import { normaliseGoldSet } from '../../domain/goldSet';
 import { moneyUnitText, isKGold } from '../../domain/metals';
+import { shownUnit } from '../../core/weightUnit';
+import { UNIT_LABEL_KEYS } from '../../domain/units';
 
 /** `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab shows. */
 export function useRowContext(ledgerType?: unknown) {
@@ -11,7 +13,9 @@ export function useRowContext(ledgerType?: unknown) {
   const units = computed(() => {
     void currentLang.value;
     const type = ledgerType ?? currentLedger()?.type;
-    return { perWeight: moneyUnitText(1, type, t), weight: moneyUnitText(2, type, t), money: moneyUnitText(undefined, type, t) };
+    const unit = shownUnit(type);
+    const key = UNIT_LABEL_KEYS[unit];
+    return { unit, perWeight: moneyUnitText(1, type, t, key), weight: moneyUnitText(2, type, t, key), money: moneyUnitText(undefined, type, t) };
   });
   return { goldSet, units };
 }
