@@ -72,8 +72,8 @@ export function createValueChart(el: HTMLElement, data: ValuePlot, width: number
       cursor: { x: true, y: false, points: { show: false }, drag: { x: false, y: false, setScale: false } },
       series: [
         {},
-        { stroke: CHART_GOLD, width: 2, fill: gradientFill, paths: uPlot.paths.spline?.() },
-        { stroke: '#8e8e93', width: 1, dash: [4, 4] },
+        { stroke: CHART_GOLD, width: 2, fill: gradientFill, paths: uPlot.paths.spline?.(), points: { show: false } },
+        { stroke: '#8e8e93', width: 1, dash: [4, 4], points: { show: false } },
       ],
       hooks: { setCursor: [place] },
     },
