@@ -7,13 +7,14 @@ import { startServer, openApp, shot, still, currentScreen, readSmsCode, storedRa
 let server: RunningServer;
 let app: OpenedApp;
 let page: Page;
+let token = '';
 
 const mobile = '13800138420';
 const gold = { id: 1, name: '默认账本', note: '默认黄金账本', type: '1', typeName: 'ledgersClass1', color: '#f8d948', txtColor: '#000', colorI: 0 };
 const spot = { id: 5, name: '伦敦金', note: '', type: '5', typeName: 'ledgersClass5', color: '#33508f', txtColor: '#fff', colorI: 1 };
 
-function lot(id: number, ledgers: object, weight: string, price: string, source: string) {
-  return { id, status: '1', type: 1, weight, price, extraList: [], ledgers, source, note: '', time: '2025-03-05', img: [], jarIds: '' };
+function lot(id: number, ledgers: object, weight: string, price: string, source: string, time = '2025-03-05') {
+  return { id, status: '1', type: 1, weight, price, extraList: [], ledgers, source, note: '', time, img: [], jarIds: '' };
 }
 
 // 111 g of gold for 54100 yuan, and 2 oz of spot gold for 3000 dollars.
@@ -70,7 +71,7 @@ beforeAll(async () => {
   await api('test/price', { symbol: 'AUTD', price: '500' });
   await api('test/price', { symbol: 'XAU', price: '2000' });
   const user = await signUp();
-  const token = String(user.token);
+  token = String(user.token);
   await api('user/jsdata_set_1', { token, data: JSON.stringify([gold, spot]) });
   await api('user/jsdata_set_2', { token, data: JSON.stringify(records) });
   app = await openApp(server, { path: '/pages/add/index' });
@@ -153,6 +154,53 @@ describe('the hoard', () => {
     const row = page.locator(tid('gold-row'), { hasText: '菜百' });
     expect(await row.locator(tid('row-weight')).innerText()).toBe('2.00两');
     await shootBoth('hoard-holdings-liang');
+  });
+
+  it('charts the ledger\'s value over the last 30 days against its cost, at each day\'s close', async () => {
+    const day = (offset: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    // 20 g more, bought five days ago
+    const list = [...(await storedGold()), lot(6, gold, '20', '9000', '回购', day(-5))];
+    await api('user/jsdata_set_2', { token, data: JSON.stringify(list) });
+    await page.reload();
+    await expect.poll(() => storedGold().then((l) => l.length)).toBe(6);
+    await page.waitForSelector(tid('holdings-list'));
+    await page.click(tid('holdings-chart'));
+    await page.waitForSelector(`${tid('value-chart')}[data-loading="0"][data-points="30"]`);
+    // the closes as the server keeps them, each by its market day (the UTC date half a day after its start)
+    const kline = await api('user/kline', { limit: '40', type: '0', symbol: 'AUTD' });
+    const closes = new Map((kline.data as { t: number; c: number }[]).map((p) => [new Date(p.t + 12 * 3600_000).toISOString().slice(0, 10), p.c]));
+    const over = (await page.locator(`${tid('value-chart')} .u-over`).boundingBox())!;
+    // the tooltip of the day under the pointer, once it shows that day
+    const at = async (index: number) => {
+      const x = over.x + (index * over.width) / 29;
+      let text = '';
+      await expect
+        .poll(async () => {
+          await page.mouse.move(x - 1, over.y + over.height / 2);
+          await page.mouse.move(x, over.y + over.height / 2);
+          text = await page.locator(tid('value-chart-tip')).innerText();
+          return text.split('\n')[0];
+        })
+        .toBe(day(index - 29));
+      return text;
+    };
+    // index 10 is 19 days back: the 111 g of March 2025 only, at that day's close less 5
+    const c19 = closes.get(day(-19))!;
+    expect(await at(10)).toBe(`${day(-19)}\n价值 ${(111 * (c19 - 5)).toFixed(2)}\n成本 54100.00\n收益 ${(111 * (c19 - 5) - 54100).toFixed(2)}`);
+    // three days back the 20 g are in: 131 g for 63100
+    const c3 = closes.get(day(-3))!;
+    expect(await at(26)).toContain(`价值 ${(131 * (c3 - 5)).toFixed(2)}\n成本 63100.00`);
+    // today, with the 100 g bought today, at the live 500: what the tiles show
+    expect(await at(29)).toContain('价值 114345.00\n成本 112100.00'); // 231 g × 495
+    await shootBoth('hoard-value-chart');
+    await page.click(tid('holdings-all'));
+    await page.waitForSelector(`${tid('value-chart')}[data-loading="0"]`);
+    await shootBoth('hoard-all-chart');
+    await page.click(tid('holdings-all'));
   });
 
   it.each([

@@ -115,6 +115,15 @@ describe('savings block', () => {
   });
 });
 
+describe('blocks in another weight unit', () => {
+  it('gives weights and prices per weight in the unit, money unchanged', () => {
+    const list = [rec(1, { weight: '100', price: '50000' }), rec(2, { status: 2, weight: '50', price: '25000', salePrice: '30000' }), rec(3, { status: 3, weight: '25', price: '12000' })];
+    expect(values(savingsBlock(list, 550, 50))).toMatchObject({ totalWeightGrams: '2.00', averagePricePerGramYuan: '25000.00', estimatedValueYuan: '55000.00' }); // 100 g = 2 两
+    expect(values(soldBlock(list, true, 50))).toMatchObject({ totalWeightGrams: '1.00', averagePurchasePriceYuan: '25000.00', averageSellPriceYuan: '30000.00' });
+    expect(values(giftedBlock(list, 550, 50))).toMatchObject({ totalWeightGrams: '0.50', averagePriceYuan: '24000.00' });
+  });
+});
+
 describe('sold and gifted blocks', () => {
   // detail mode: 1000 net + 100 fees for 10 g, sold for 1500
   const sold = rec(1, { status: 2, type: 2, weight: '10', price: '1000', extraList: [{ price: '100' }], salePrice: '1500' });

@@ -121,7 +121,8 @@ function signed(label: string, value: string, amount: number): FigureLine {
 }
 
 /** Savings block: records in stock; every fee counts in the cost, whatever the entry mode. */
-export function savingsBlock(list: readonly RecordLike[], price: number | string): FigureLine[] {
+/** `gramsPerUnit`: weights and prices per weight in the unit shown. */
+export function savingsBlock(list: readonly RecordLike[], price: number | string, gramsPerUnit = 1): FigureLine[] {
   const p = toNumber(price);
   let count = 0;
   let weight = 0;
@@ -142,10 +143,10 @@ export function savingsBlock(list: readonly RecordLike[], price: number | string
   const rate = ratio(profit * 100, cost);
   return [
     { label: 'totalCountPieces', value: String(count) },
-    { label: 'totalWeightGrams', value: twoDecimals(weight) },
+    { label: 'totalWeightGrams', value: twoDecimals(weight / gramsPerUnit) },
     { label: 'extraFeesYuan', value: twoDecimals(fees) },
     signed('profitRatePercent', `${rate}%`, toNumber(rate)),
-    { label: 'averagePricePerGramYuan', value: ratio(cost, weight) },
+    { label: 'averagePricePerGramYuan', value: ratio(cost, weight / gramsPerUnit) },
     { label: 'totalPurchasePriceYuan', value: twoDecimals(paid) },
     { label: 'estimatedValueYuan', value: twoDecimals(value) },
     signed('estimatedProfitYuan', twoDecimals(profit), profit),
@@ -153,7 +154,7 @@ export function savingsBlock(list: readonly RecordLike[], price: number | string
 }
 
 /** Sold block: fees only raise the average buy price (detail mode, `extraFee` on); profit ignores them. */
-export function soldBlock(list: readonly RecordLike[], extraFee: boolean): FigureLine[] {
+export function soldBlock(list: readonly RecordLike[], extraFee: boolean, gramsPerUnit = 1): FigureLine[] {
   let count = 0;
   let weight = 0;
   let paid = 0;
@@ -171,10 +172,10 @@ export function soldBlock(list: readonly RecordLike[], extraFee: boolean): Figur
   const rate = ratio(profit * 100, paid);
   return [
     { label: 'totalCountPieces', value: String(count) },
-    { label: 'totalWeightGrams', value: twoDecimals(weight) },
+    { label: 'totalWeightGrams', value: twoDecimals(weight / gramsPerUnit) },
     signed('profitRatePercent', `${rate}%`, toNumber(rate)),
-    { label: 'averagePurchasePriceYuan', value: ratio(paid + fees, weight) },
-    { label: 'averageSellPriceYuan', value: ratio(received, weight) },
+    { label: 'averagePurchasePriceYuan', value: ratio(paid + fees, weight / gramsPerUnit) },
+    { label: 'averageSellPriceYuan', value: ratio(received, weight / gramsPerUnit) },
     { label: 'totalPurchasePriceYuan', value: twoDecimals(paid) },
     { label: 'totalSellPriceYuan', value: twoDecimals(received) },
     signed('totalProfitYuan', twoDecimals(profit), profit),
@@ -182,7 +183,7 @@ export function soldBlock(list: readonly RecordLike[], extraFee: boolean): Figur
 }
 
 /** Gifted block: a record with a karat is valued at its karat, whatever its ledger. */
-export function giftedBlock(list: readonly RecordLike[], price: number | string): FigureLine[] {
+export function giftedBlock(list: readonly RecordLike[], price: number | string, gramsPerUnit = 1): FigureLine[] {
   const p = toNumber(price);
   let count = 0;
   let weight = 0;
@@ -197,8 +198,8 @@ export function giftedBlock(list: readonly RecordLike[], price: number | string)
   }
   return [
     { label: 'totalCountPieces', value: String(count) },
-    { label: 'totalWeightGrams', value: twoDecimals(weight) },
-    { label: 'averagePriceYuan', value: ratio(paid, weight) },
+    { label: 'totalWeightGrams', value: twoDecimals(weight / gramsPerUnit) },
+    { label: 'averagePriceYuan', value: ratio(paid, weight / gramsPerUnit) },
     { label: 'totalValueYuan', value: twoDecimals(paid) },
     { label: 'currentValue', value: twoDecimals(value) },
   ];

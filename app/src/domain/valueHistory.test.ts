@@ -105,8 +105,8 @@ describe('what the chart asks for', () => {
 
   it('charts one ledger, or every yuan ledger together', () => {
     const list = [lot({ id: 1 }), lot({ id: 2, ledgers: kGold }), lot({ id: 3, ledgers: { id: 5, type: '5' } }), lot({ id: 4, ledgers: null })];
-    expect(chartRecords(list, 2).map((r) => r.id)).toEqual([2]);
-    expect(chartRecords(list, null).map((r) => r.id)).toEqual([1, 2]);
-    expect(chartRecords(list, '5').map((r) => r.id)).toEqual([3]);
+    expect(chartRecords(list, 2).map((r) => (r as { id?: number }).id)).toEqual([2]);
+    expect(chartRecords(list, null).map((r) => (r as { id?: number }).id)).toEqual([1, 2]);
+    expect(chartRecords(list, '5').map((r) => (r as { id?: number }).id)).toEqual([3]);
   });
 });
