@@ -129,6 +129,11 @@ describe('receipt recognition', () => {
           return { overlay: z('[data-testid="scan-overlay"]'), loading: z('.van-toast--loading') };
         });
         expect(layers.overlay).toBeGreaterThan(layers.loading);
+        // shot with the band halfway down
+        await page.waitForFunction(() => {
+          const t = Number(document.querySelector('.scan__band')?.getAnimations()[0]?.currentTime ?? 0) % 2800;
+          return t > 1300 && t < 1500;
+        }, undefined, { polling: 'raf' });
         await shot(page, `recognition-overlay-${lang}-${width}`);
       }
       // the band sweeps in 2.8 s, easing in and out, for as long as the overlay shows
