@@ -66,8 +66,9 @@ describe('starting recognition on the purchase entry', () => {
     expect(fake.uploads).toHaveLength(0);
   });
 
-  it('shows the photo while it is read, then keeps the orders and opens the result page', async () => {
+  it('shows the photo while it is read, then keeps its orders in place of any earlier ones and opens the result page', async () => {
     signIn();
+    setKey('AiImg', [{ ...order, gold_weight: '99.00' }]);
     vi.mocked(chooseImage).mockResolvedValue(photo);
     let answer!: () => void;
     fake.reply('openai/analyzeImage', () => new Promise((r) => (answer = () => r(envelope({ code: 200, msg: '', data: [order, order] })))));
