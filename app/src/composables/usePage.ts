@@ -39,11 +39,16 @@ function readBookInfo(): Record<string, any> {
   return b && typeof b === 'object' ? copyObject(b) : {};
 }
 
+/** The prompt to sign in; confirming opens the sign-in page. */
+export async function askToSignIn(): Promise<void> {
+  const ok = await platform.ui.modal({ title: t('tip'), content: t('pleaseLoginFirst'), cancelText: t('cancel'), confirmText: t('confirm') });
+  if (ok) navigateTo('/pageLogin/index');
+}
+
 /** Asks to sign in first when signed out. */
 export async function isLogin(url: string): Promise<void> {
   if (isSignedIn()) return navigateTo(url);
-  const ok = await platform.ui.modal({ title: t('tip'), content: t('pleaseLoginFirst'), cancelText: t('cancel'), confirmText: t('confirm') });
-  if (ok) navigateTo('/pageLogin/index');
+  return askToSignIn();
 }
 
 export function toPage(url: string): void {

@@ -31,7 +31,8 @@ describe('the screen table', () => {
     ['pageGold/goldMsg', true],
     ['/pageGold/add?ledgersId=3', true],
     ['pageUser/importData', true],
-    ['pageGold/AiResult', false],
+    ['pageGold/AiResult', true],
+    ['pageUser/goldWarning', false],
     ['pages/news/index', false],
     ['constructor', false],
   ])('%s exists: %s', (path, exists) => {
@@ -39,7 +40,7 @@ describe('the screen table', () => {
   });
 
   it('opens the plain stand-in for a path without a screen', () => {
-    expect(pageComponent('pageGold/AiResult')).toBe(NotAvailable);
+    expect(pageComponent('pageUser/goldWarning')).toBe(NotAvailable);
     expect(pageComponent('constructor')).toBe(NotAvailable);
     expect(pageComponent('pageGold/goldMsg')).not.toBe(NotAvailable);
   });

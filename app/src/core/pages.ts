@@ -15,7 +15,7 @@ export const screens: Readonly<Record<string, ScreenLoader | null>> = Object.fre
   'pages/user/index': () => import('../screens/account/UserCentreTab.vue'),
   'pages/agreement/index': () => import('../screens/shared/WebPageViewer.vue'),
   'pageGold/add': () => import('../screens/gold/PurchaseEntry.vue'),
-  'pageGold/AiResult': null,
+  'pageGold/AiResult': () => import('../screens/gold/RecognitionResult.vue'),
   'pageGold/batch': () => import('../screens/gold/BatchOperations.vue'),
   'pageGold/sell': () => import('../screens/gold/SaleEntry.vue'),
   'pageGold/sellList': () => import('../screens/gold/SoldList.vue'),

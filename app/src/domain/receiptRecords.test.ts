@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLedger } from './ledgers';
-import { inLedger, receiptRecords, type ReceiptItem } from './receiptRecords';
+import { acceptedReceipts, inLedger, receiptList, receiptRecords, type ReceiptItem } from './receiptRecords';
 
 const now = new Date(2024, 2, 5, 9, 7, 3);
 const gold = defaultLedger();
@@ -50,5 +50,32 @@ describe('records from receipt items', () => {
     const kGold = { ...gold, id: 2, type: 2, typeName: 'ledgersClass2' };
     const moved = inLedger(receiptRecords([item(), item()], gold, now), kGold);
     expect(moved.map((r) => [r.ledgers, r.pureGold])).toEqual([[kGold, ''], [kGold, '']]);
+  });
+});
+
+describe('reading a recognition result', () => {
+  const order = { gold_weight: '10.00', amount: '5000.00' };
+
+  it.each([
+    ['code 200 with orders', { code: 200, msg: 'ok', data: [order, order] }, [order, order]],
+    ['code "200" as text', { code: '200', data: [order] }, [order]],
+    ['a refusal (code 0)', { code: 0, msg: '未识别', data: [order] }, null],
+    ['code 1: the upload\'s own success, not the recognition\'s', { code: 1, data: [order] }, null],
+    ['an empty list', { code: 200, data: [] }, null],
+    ['data that is not a list', { code: 200, data: { 0: order } }, null],
+    ['a list holding something else than orders', { code: 200, data: [order, 'x'] }, null],
+    ['no answer at all', undefined, null],
+    ['a list in place of the answer', [order], null],
+  ])('%s', (_n, result, orders) => {
+    expect(acceptedReceipts(result)).toEqual(orders);
+  });
+
+  it.each([
+    ['a stored list', [order, order], [order, order]],
+    ['a list with a stray entry', [order, null, 3, [order]], [order]],
+    ['nothing stored', undefined, []],
+    ['an empty text', '', []],
+  ])('reads the receipts kept for the result page from %s', (_n, stored, items) => {
+    expect(receiptList(stored)).toEqual(items);
   });
 });

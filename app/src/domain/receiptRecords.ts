@@ -55,3 +55,23 @@ export function receiptRecords(items: readonly ReceiptItem[], ledger: Ledger, no
 export function inLedger(records: readonly GoldRecord[], ledger: Ledger): GoldRecord[] {
   return records.map((r) => ({ ...r, ledgers: ledger }));
 }
+
+function isItem(value: unknown): value is ReceiptItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The receipt items of a stored list; anything else in it (or a list that is not one) is left out. */
+export function receiptList(value: unknown): ReceiptItem[] {
+  return Array.isArray(value) ? value.filter(isItem) : [];
+}
+
+/**
+ * The orders of a recognition result, or null when it is not accepted: `code` 200 (by value) and
+ * a non-empty list of items. A refusal, an empty list or a list of other things finds no receipt.
+ */
+export function acceptedReceipts(result: unknown): ReceiptItem[] | null {
+  if (!isItem(result)) return null;
+  const { code, data } = result as { code?: unknown; data?: unknown };
+  if (Number(code) !== 200 || !Array.isArray(data) || data.length === 0) return null;
+  return data.every(isItem) ? data : null;
+}

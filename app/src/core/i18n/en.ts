@@ -533,6 +533,7 @@ export const en: Record<MessageKey, string> = {
 
   // Receipt recognition
   AIHelp: 'Please upload a clear photo of a precious-metal order showing the weight, price and other details. One photo may hold several orders.',
+  imageRecognition: 'Image Recognition',
 
   // WeChat
   pleaseInstallWeChat: 'Please install WeChat first!',

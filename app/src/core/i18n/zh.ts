@@ -532,6 +532,7 @@ export const zh = {
 
   // Receipt recognition
   AIHelp: '请上传清晰的贵金属订单照片，需包含克重、价格等信息，一张照片可包含多个订单。',
+  imageRecognition: '识图攒金',
 
   // WeChat
   pleaseInstallWeChat: '请先安装微信应用！',

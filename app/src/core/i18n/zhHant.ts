@@ -534,6 +534,7 @@ export const zhHant: Record<MessageKey, string> = {
 
   // Receipt recognition
   AIHelp: '請上傳清晰的貴金屬訂單相片，需包含克重、價格等資料，一張相片可包含多筆訂單。',
+  imageRecognition: '識圖攢金',
 
   // WeChat
   pleaseInstallWeChat: '請先安裝微信應用程式！',
