@@ -30,8 +30,8 @@ describe('catalogue contents', () => {
     // plus 4 refusals of the exchange and batch pages, plus 9 of the record pages and batch page,
     // plus 12 of the entry checks, delete prompts and PIN confirmation, 2 of the web page viewer, 14 of the backup,
     // plus 3 of sharing and the web widget hint, plus 1 refusal of the buyback adjustment,
-    // plus 7 of the weight units, 1 of the all-ledgers view, 1 of the search and 9 of the value chart
-    expect(keys).toHaveLength(534);
+    // plus 8 of the weight units, 1 of the all-ledgers view, 1 of the search and 9 of the value chart
+    expect(keys).toHaveLength(535);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });
