@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WEIGHT_UNITS, normaliseWeightUnit, typedWeightToStored, pricePerUnit, unitForLedger, unitToGrams, unitToGramsText, weightFieldText, weightText, type WeightUnit } from './units';
+import { WEIGHT_UNITS, jarWeightText, normaliseWeightUnit, typedWeightToStored, pricePerUnit, unitForLedger, unitToGrams, unitToGramsText, weightFieldText, weightText, type WeightUnit } from './units';
 
 describe('weight units', () => {
   it.each([
@@ -66,5 +66,15 @@ describe('a weight typed in the shown unit', () => {
     ['simaliang', ' ', ''],
   ] as [WeightUnit, string, string][])('%s %j stores %j', (unit, typed, stored) => {
     expect(typedWeightToStored(typed, unit)).toBe(stored);
+  });
+});
+
+describe('jar weights', () => {
+  it.each([
+    ['gram', 12.5, '12.5g'],
+    ['shiliang', 125, '2.50两'],
+    ['troyOunce', '31.1', '1.00两'],
+  ] as [WeightUnit, unknown, string][])('%s shows %s g as %s', (unit, grams, text) => {
+    expect(jarWeightText(grams, unit, '两', (v) => String(v))).toBe(text);
   });
 });

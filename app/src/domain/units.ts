@@ -95,3 +95,11 @@ export function typedWeightToStored(text: string, unit: WeightUnit): string {
   const result = evaluateKeypadText(typed);
   return 'value' in result ? unitToGramsText(result.value, unit) : '';
 }
+
+/**
+ * A jar weight as the jar pages show it: in grams as they always have ("12.5g", the stored
+ * number as it is, or two decimals), in another unit with two decimals and that unit's label.
+ */
+export function jarWeightText(grams: unknown, unit: WeightUnit, label: string, gramText: (value: unknown) => string): string {
+  return unit === 'gram' ? gramText(grams) + 'g' : weightText(grams, unit) + label;
+}

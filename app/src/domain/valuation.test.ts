@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   averagePrice,
   buybackPrice,
+  heldAmounts,
+  totalsWeight,
   calculateCountList,
   earningsPrice,
   extraTotal,
@@ -186,5 +188,19 @@ describe('buyback price of gold in stock', () => {
     expect(rowCurrentValue(ring, buybackPrice(550, -10, '2'))).toBe(2700); // 10 g × 540 × 11/22
     const [, , , value, profit] = calculateCountList([bar], buybackPrice(550, -5, '1'));
     expect([value.value, profit.value]).toEqual(['5450.00', '450.00']); // 10 × 545, − 5000
+  });
+});
+
+describe('held amounts', () => {
+  it.each([
+    ['summary mode', summary],
+    ['detail mode', detail],
+    ['K gold with a karat', { ...detail, ledgers: kGold, pureGold: '18K' }],
+    ['K gold without one', { ...summary, ledgers: kGold }],
+    ['type as text', { ...detail, type: '2' }],
+    ['garbage', { weight: 'x', price: null, type: 'y', ledgers: 'z' }],
+    ['null', null],
+  ])('%s reads as totalsWeight and holdingCost do', (_label, record) => {
+    expect(heldAmounts(record)).toEqual({ weight: totalsWeight(record), cost: holdingCost(record) });
   });
 });

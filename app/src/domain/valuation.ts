@@ -133,6 +133,20 @@ export function totalsWeight(record: RecordLike): number {
   return isKGold(ledgerType(record)) && hasKarat(record) ? weight * karatFactor(record) : weight;
 }
 
+/** totalsWeight and holdingCost of a record, its fields read once (the value history reads thousands). */
+export function heldAmounts(record: RecordLike): { weight: number; cost: number } {
+  if (!record || typeof record !== 'object') return { weight: 0, cost: 0 };
+  const weight = toNumber(record.weight);
+  const ledger = record.ledgers;
+  const type = ledger && typeof ledger === 'object' ? (ledger as { type?: unknown }).type : undefined;
+  const mode = record.type;
+  const detail = mode === 2 || mode === '2' || (mode !== 1 && mode !== '1' && looseEquals(mode, 2));
+  return {
+    weight: isKGold(type) && hasKarat(record) ? weight * karatFactor(record) : weight,
+    cost: toNumber(record.price) + (detail ? extraTotal(record) : 0),
+  };
+}
+
 /** Value on the sold record row: the karat share whenever a karat is set, whatever the ledger. */
 export function nowPrice(record: RecordLike, price: number | string): number {
   const value = weightOf(record) * toNumber(price);

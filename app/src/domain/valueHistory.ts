@@ -2,7 +2,7 @@
 // yet sold, given away or deleted) at that day's close, against what had been paid for them.
 import { dayKey } from './holdings';
 import { looseEquals, listOf } from './fields';
-import { buybackPrice, holdingCost, totalsWeight, type RecordLike } from './valuation';
+import { buybackPrice, heldAmounts, type RecordLike } from './valuation';
 import type { MetalType } from './metals';
 
 /** One daily close; `day` as yyyymmdd. */
@@ -86,7 +86,8 @@ export function valueSeries(
 ): ValuePoint[] {
   const n = days.length;
   const costDelta = new Float64Array(n + 1);
-  const weightDelta = new Map<MetalType, Float64Array>();
+  // one list of weight changes per metal type digit, made when the first record of it comes
+  const weightDelta: (Float64Array | undefined)[] = [];
   for (const record of listOf(records)) {
     const type = metalTypeOf(record);
     const span = type ? heldSpan(record) : null;
@@ -94,27 +95,32 @@ export function valueSeries(
     const from = firstOnOrAfter(days, span.from);
     const until = span.until === Infinity ? n : firstOnOrAfter(days, span.until);
     if (from >= until) continue;
-    const weight = totalsWeight(record);
-    const cost = holdingCost(record);
-    let delta = weightDelta.get(type);
-    if (!delta) weightDelta.set(type, (delta = new Float64Array(n + 1)));
+    const { weight, cost } = heldAmounts(record);
+    const slot = type.charCodeAt(0) - 48;
+    const delta = weightDelta[slot] ?? (weightDelta[slot] = new Float64Array(n + 1));
     delta[from] += weight;
     delta[until] -= weight;
     costDelta[from] += cost;
     costDelta[until] -= cost;
   }
   const value = new Float64Array(n);
-  for (const [type, delta] of weightDelta) {
+  weightDelta.forEach((delta, slot) => {
+    if (!delta) return;
+    const type = String(slot) as MetalType;
     const list = closes[type] ?? [];
     let k = 0;
     let close: number | undefined;
+    let adjusted = 0;
     let weight = 0;
     for (let i = 0; i < n; i += 1) {
       weight += delta[i];
-      while (k < list.length && list[k].day <= days[i]) close = list[k++].close;
-      if (close !== undefined) value[i] += weight * buybackPrice(close, errorValue, type);
+      while (k < list.length && list[k].day <= days[i]) {
+        close = list[k++].close;
+        adjusted = buybackPrice(close, errorValue, type);
+      }
+      if (close !== undefined) value[i] += weight * adjusted;
     }
-  }
+  });
   const points = new Array<ValuePoint>(n);
   let cost = 0;
   for (let i = 0; i < n; i += 1) {

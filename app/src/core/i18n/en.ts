@@ -137,6 +137,7 @@ export const en: Record<MessageKey, string> = {
   chartCost: 'Cost',
   chartProfit: 'Profit',
   noValueHistory: 'No history yet: record a purchase first',
+  targetWeightInUnit: 'Target weight',
   includeExtraFees: 'Include Extra Fees',
   extraFeesDescription: '* Average price, total purchase price and estimated profit include extra fees by default (the processing, additional and other fees of detail mode).',
   goldSavingsPageConfig: 'Gold Page Display Settings',

@@ -136,6 +136,7 @@ export const zh = {
   chartCost: '成本',
   chartProfit: '收益',
   noValueHistory: '暂无走势：先记一笔买入',
+  targetWeightInUnit: '存金计划重量',
   includeExtraFees: '包含【额外费用】',
   extraFeesDescription: '* 平均价格、购入总价、预估收益默认会包含【额外费用】计算（【额外费用】就是明细模式下的工费、附加费等费用）。',
   goldSavingsPageConfig: '【攒金】页数据展示配置',

@@ -138,6 +138,7 @@ export const zhHant: Record<MessageKey, string> = {
   chartCost: '成本',
   chartProfit: '收益',
   noValueHistory: '暫無走勢：先記一筆買入',
+  targetWeightInUnit: '存金計劃重量',
   includeExtraFees: '包含【額外費用】',
   extraFeesDescription: '* 平均價格、購入總價、預估收益預設會包含【額外費用】計算（【額外費用】即明細模式下的工費、附加費等費用）。',
   goldSavingsPageConfig: '【攢金】頁資料顯示設定',
