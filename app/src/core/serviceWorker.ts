@@ -37,6 +37,8 @@ export function startServiceWorker(): void {
     const click = pushClickOf(e.data);
     if (click) routeLater(click.payload);
   });
+  // messages wait in a queue until asked for (an onmessage handler would start it too)
+  navigator.serviceWorker.startMessages();
   takeLaunchClick();
   let asked = false;
   const update = registerSW({
