@@ -207,6 +207,8 @@ describe('price alerts', () => {
 
     // an alert opens the price screen
     await open('pageUser/set');
+    // the app listens for the worker from its start on, before any screen shows
+    await page.waitForSelector(tid('set-lang'));
     await tap(sw, shown);
     await expect.poll(() => currentScreen(page)).toBe('pages/index/index');
 
