@@ -10,7 +10,8 @@ export interface ShownNotification {
   title: string;
   body: string;
   tag: string;
-  payload: Record<string, unknown>;
+  /** what the tap hands to the push router: a record, or the JSON text of one */
+  payload: Record<string, unknown> | string;
 }
 
 function text(v: unknown): string {
@@ -27,7 +28,8 @@ export function notificationOf(body: string | null | undefined, appName: string)
     /* a plain text body is the message itself */
     if (body) m = { body };
   }
-  const payload = m.payload && typeof m.payload === 'object' && !Array.isArray(m.payload) ? (m.payload as Record<string, unknown>) : {};
+  const p = m.payload;
+  const payload = typeof p === 'string' || (p && typeof p === 'object' && !Array.isArray(p)) ? (p as Record<string, unknown> | string) : {};
   return { title: text(m.title) || appName, body: text(m.body), tag: text(m.tag), payload };
 }
 
