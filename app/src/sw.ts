@@ -5,15 +5,17 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { PUSH_CLICK, PUSH_CLICK_PARAM, notificationOf } from './domain/webPushMessage';
+import { appPageAddresses } from './domain/appPages';
 
 declare const self: ServiceWorkerGlobalScope;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// page addresses (/pageUser/set) are the app page itself; the server's own paths are not
+// the app page and its page addresses (/pageUser/set) are the app shell; every other page of the
+// site (the share page, the agreements) comes from the server
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), {
-  denylist: [/^\/(api|uploads|exports|media|public|legal)(\/|$)/, /\.[a-z0-9]+$/i],
+  allowlist: [appPageAddresses(new URL(self.registration.scope).pathname)],
 }));
 
 // the page asks for the new version once the user agrees to reload

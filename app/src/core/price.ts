@@ -25,12 +25,10 @@ export async function fetchLivePrice(symbol: string, silent: boolean): Promise<n
   const res = await call('livePrice', { cid: info.deviceId, tid: info.deviceModel, symbol: symbol as MetalSymbol }, { silent });
   if (!res.ok) return null;
   const price = Number(res.data?.price);
-  if (!Number.isFinite(price)) return null;
-  rememberPrice(symbol, price);
-  return price;
+  return Number.isFinite(price) ? price : null;
 }
 
-/** Keeps the price a metal was just seen at, with the time, for a launch with no network. */
+/** Keeps the price the home screen just showed, with the time, for a launch with no network. */
 export function rememberPrice(key: string, price: number, t = Date.now()): void {
   const stored: unknown = getKey('lastPrices');
   const before = knownPrice(stored, key);

@@ -15,7 +15,7 @@ const stubs = {
   'van-icon': { template: '<i />' },
   'van-button': { emits: ['click'], template: '<button @click="$emit(\'click\')"><slot /></button>' },
   'van-switch': { props: ['modelValue'], emits: ['update:modelValue'], template: '<b :data-on="modelValue" @click="$emit(\'update:modelValue\', !modelValue)" />' },
-  'van-radio-group': { props: ['modelValue'], emits: ['update:modelValue'], template: '<div :data-value="modelValue"><slot /></div>' },
+  'van-radio-group': { name: 'VanRadioGroup', props: ['modelValue'], emits: ['update:modelValue'], template: '<div :data-value="modelValue"><slot /></div>' },
   'van-radio': { props: ['name'], template: '<span><slot /></span>' },
   'van-popup': { props: ['show'], template: '<div v-if="show"><slot /></div>' },
   'van-picker': { name: 'VanPicker', emits: ['confirm', 'cancel'], template: '<div data-testid="picker" />' },
@@ -67,8 +67,7 @@ describe('the price alert page', () => {
     const { w, show } = open();
     await show();
     // the hourly kind chosen, as the radio group reports a tap
-    const group = w.findAllComponents(stubs['van-radio-group'] as never)[0];
-    group.vm.$emit('update:modelValue', 1);
+    w.findComponent({ name: 'VanRadioGroup' }).vm.$emit('update:modelValue', 1);
     await flushPromises();
     expect(face(w)).toBe('选择时间');
     await w.find('[data-testid="alerts-save"]').trigger('click');
