@@ -237,4 +237,16 @@ describe('price alerts', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await shot(page, `alerts-${lang}-${width}`);
   });
+
+  it('stops this browser taking the account\'s pushes at sign-out', async () => {
+    const subscribed = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription()) !== null);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open('pageUser/goldWarning');
+    await expect.poll(subscribed).toBe(true);
+    await open('pages/user/index');
+    await page.click(tid('user-logout'));
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => currentScreen(page)).toBe('pageLogin/index');
+    await expect.poll(subscribed).toBe(false);
+  });
 });

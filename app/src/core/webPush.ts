@@ -66,3 +66,15 @@ export async function webPushClientId(ask: boolean): Promise<{ cid: string; outc
     return { cid: '', outcome: 'failed' };
   }
 }
+
+/** At sign-out: this browser stops taking the account's pushes (the push service then refuses them, and the server drops the subscription). */
+export async function forgetWebPush(): Promise<void> {
+  if (!supported()) return;
+  try {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const sub = await reg?.pushManager.getSubscription();
+    await sub?.unsubscribe();
+  } catch {
+    /* nothing to forget */
+  }
+}
