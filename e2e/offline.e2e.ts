@@ -2,13 +2,18 @@
 // the network cut still opens the app; the price shows the last one seen, with its time; a
 // purchase and a bill are added and shown, and the statistics and jars open.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { zh } from '../app/src/core/i18n/zh';
-import { startServer, openApp, shot, currentScreen, storedRaw, still, type RunningServer, type OpenedApp } from './harness';
+import { startServer, openApp, shot, currentScreen, storedRaw, still, root, type RunningServer, type OpenedApp } from './harness';
 
 let server: RunningServer;
 let app: OpenedApp;
 let page: Page;
+// a copy of the build, so that a test can deploy a new version of it
+let dist: string;
 const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
 const top = (path: string) => page.locator(`section.page[data-page="${path}"]`).last();
 
@@ -22,7 +27,9 @@ async function go(path: string) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  dist = mkdtempSync(join(tmpdir(), 'qorvath-e2e-dist-'));
+  cpSync(process.env.E2E_APP_DIST || join(root, 'app/dist'), dist, { recursive: true });
+  server = await startServer({ QORVATH_APP_DIST: dist });
   app = await openApp(server, { path: '/pages/index/index' });
   page = app.page;
 });
@@ -30,6 +37,7 @@ afterAll(async () => {
   await app?.context.setOffline(false);
   await app?.close();
   await server?.stop();
+  if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
 describe('with no network', () => {
@@ -91,5 +99,34 @@ describe('with no network', () => {
   ])('opens %s', async (path, id) => {
     await go(path);
     await tid(id).first().waitFor();
+  });
+});
+
+describe('a new version', () => {
+  it('is offered once its worker has installed, and taken when the user agrees', async () => {
+    await app.context.setOffline(false);
+    await go('pages/index/index');
+    const before = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+    expect(before).toMatch(/sw\.js$/);
+    // deployed: another worker script (its compressed copies would still be the old one)
+    rmSync(join(dist, 'sw.js.br'), { force: true });
+    rmSync(join(dist, 'sw.js.gz'), { force: true });
+    appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+    const dialog = page.locator('.van-dialog', { hasText: zh.appUpdateReady });
+    await dialog.waitFor();
+    await still(page);
+    await shot(page, 'update-offer');
+    const reloaded = page.waitForEvent('load');
+    await dialog.locator('.van-dialog__confirm').click();
+    await reloaded;
+    // the new worker controls the reloaded app, and nothing is waiting any more
+    await expect.poll(() => page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.waiting === null && navigator.serviceWorker.controller !== null;
+    })).toBe(true);
+    await tid('price').waitFor();
   });
 });
