@@ -150,6 +150,7 @@ describe('price alerts', () => {
     await page.locator('.van-picker__confirm').waitFor({ state: 'visible' });
     await still(page);
     expect((await page.locator(`${tid('time-selector-popup')} .van-picker-column__item`).allInnerTexts())[0]).toBe('06');
+    await shot(page, 'alerts-time-selector');
     await page.click('.van-picker__confirm');
     await expect.poll(() => page.innerText(tid('time-face'))).toBe('06:00');
     // another kind asks for a time again
