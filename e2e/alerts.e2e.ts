@@ -52,18 +52,26 @@ async function serviceWorker(): Promise<Worker> {
   return app.context.serviceWorkers()[0];
 }
 
-/** Hands a push message to the service worker, as the browser's push service would. */
-async function deliverToWorker(message: unknown): Promise<void> {
+/**
+ * Hands a push message to the service worker, as the browser's push service would, and waits
+ * until the worker shows a notification that `shown` picks out (the session stays open till then).
+ */
+async function deliverToWorker(sw: Worker, message: unknown, shown: (n: Shown) => boolean): Promise<Shown> {
   const cdp = await app.context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
-      const live = e.registrations.find((r) => !r.isDeleted);
-      if (live) resolve(live.registrationId);
+  try {
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const live = e.registrations.find((r) => !r.isDeleted);
+        if (live) resolve(live.registrationId);
+      });
     });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId: await registration, data: JSON.stringify(message) });
-  await cdp.detach();
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId: await registration, data: JSON.stringify(message) });
+    await expect.poll(async () => (await notifications(sw)).some(shown)).toBe(true);
+    return (await notifications(sw)).find(shown)!;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 interface Shown { title: string; body: string; tag: string; data: unknown }
@@ -201,9 +209,7 @@ describe('price alerts', () => {
   it('shows the pushed message as a notification, and a tap opens what it names', async () => {
     const sw = await serviceWorker();
     const message = receiver.received[0].message;
-    await deliverToWorker(message);
-    await expect.poll(async () => (await notifications(sw)).map((n) => n.body)).toContain(message.body);
-    const shown = (await notifications(sw)).find((n) => n.body === message.body)!;
+    const shown = await deliverToWorker(sw, message, (n) => n.body === message.body);
     expect(shown.title).toBe(message.title);
 
     // an alert opens the price screen
@@ -217,9 +223,7 @@ describe('price alerts', () => {
     const answer = (await (await fetch(`${server.url}api/news/detail?id=1`)).json()) as { data: { data: { title: string } } };
     const article = answer.data;
     expect(article.data.title).toBeTruthy();
-    await deliverToWorker({ title: 'Qorvath', body: article.data.title, tag: 'news', payload: { payload: JSON.stringify({ path: '/pageNews/newsDetails?id=1' }) } });
-    await expect.poll(async () => (await notifications(sw)).some((n) => n.tag === 'news')).toBe(true);
-    const news = (await notifications(sw)).find((n) => n.tag === 'news')!;
+    const news = await deliverToWorker(sw, { title: 'Qorvath', body: article.data.title, tag: 'news', payload: { payload: JSON.stringify({ path: '/pageNews/newsDetails?id=1' }) } }, (n) => n.tag === 'news');
     await tap(sw, news);
     await expect.poll(() => currentScreen(page)).toBe('pageNews/newsDetails?id=1');
     await expect.poll(() => page.innerText(`${tid('news-details')} .nd__title`)).toBe(article.data.title);
