@@ -44,6 +44,14 @@ export default tseslint.config(
     },
   },
   {
+    // the service worker has the worker's globals, not the page's: a program of its own
+    files: ['app/src/sw.ts'],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+      parserOptions: { projectService: false, project: './app/tsconfig.sw.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     // The app takes only types from the contract: its schemas stay out of the bundle.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -44,8 +45,48 @@ const noIconFontCdn: Plugin = {
   },
 };
 
+const gold = '#e5c44c';
+
+// Installable and offline: the service worker (src/sw.ts) precaches the app shell and its assets
+// and receives pushes; the app registers it itself (core/serviceWorker.ts) to offer updates.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'Qorvath 黄金记账',
+    short_name: 'Qorvath',
+    description: '实物黄金的记录、估值与记账',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: gold,
+    background_color: '#000000',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+    shortcuts: [
+      { name: '添加黄金', url: './#/pageGold/add', icons: [{ src: 'icons/shortcut-gold.png', sizes: '96x96', type: 'image/png' }] },
+      { name: '记一笔', url: './#/pageTally/add', icons: [{ src: 'icons/shortcut-bill.png', sizes: '96x96', type: 'image/png' }] },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,webmanifest}'],
+    // the compressed copies are the same files; the server picks them by the request's encoding
+    globIgnores: ['**/*.br', '**/*.gz'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), noIconFontCdn, precompress()],
+  plugins: [vue(), noIconFontCdn, pwa, precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

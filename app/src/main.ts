@@ -7,6 +7,7 @@ import { startNavigator, appVisibility } from './core/navigator';
 import { launch, foreground, background } from './core/lifecycle';
 import { startAppLock } from './core/appLock';
 import { bindPushRouter } from './core/pushRouter';
+import { startServiceWorker } from './core/serviceWorker';
 
 import { prepareStorage } from './platform';
 
@@ -20,6 +21,7 @@ async function boot(): Promise<void> {
   app.mount('#app');
 
   launch({ bindPushRouter });
+  startServiceWorker();
   foreground();
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible';

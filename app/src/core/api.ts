@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { TransportError, type HttpAnswer } from '../platform/http';
 import { getSystemInfo } from '../platform/system';
 import { apiUrl } from './config';
+import { isOffline } from './connectivity';
 import { eraseAll, getKey, setKey, store } from './store';
 
 export const TIMEOUT_MS = 10000;
@@ -106,9 +107,9 @@ export function eraseSignedOut(): void {
   void fetchSwitches();
 }
 
-function transportToast(err: unknown): TransportError {
+function transportToast(err: unknown, quiet = false): TransportError {
   const e = err instanceof TransportError ? err : new TransportError('network', String(err));
-  platform.ui.toast(e.kind === 'timeout' ? MSG_TIMEOUT : MSG_NETWORK);
+  if (!quiet) platform.ui.toast(e.kind === 'timeout' ? MSG_TIMEOUT : MSG_NETWORK);
   return e;
 }
 
@@ -147,7 +148,8 @@ async function request<T>(url: string, fields: Form, method: 'get' | 'post', sil
     });
   } catch (err) {
     platform.ui.hideLoading();
-    return { ok: false, reason: 'transport', error: transportToast(err) };
+    // a refresh in the background with no network at all: the screen keeps what it had
+    return { ok: false, reason: 'transport', error: transportToast(err, silent && isOffline()) };
   }
   const env = envelopeOf(answer.body);
   if (method === 'get' && answer.status === 200 && answer.body && typeof answer.body === 'object') {

@@ -2,6 +2,7 @@
 // initialisation, the profile refresh, the feature switches and the version check.
 import { computed } from 'vue';
 import { call, fetchSwitches } from './api';
+import { isOffline } from './connectivity';
 import { store, getKey, setKey, isSignedIn, setCurrentMetal } from './store';
 import { createPriceRefresher, type PriceRefresher } from './price';
 import { initAccountsListFun, initGoldListFun, initBillListFun, setJarListInit } from './lists';
@@ -74,6 +75,8 @@ export async function getUserInfo(): Promise<void> {
 }
 
 export async function checkVersion(): Promise<void> {
+  // an app opened with no network runs the version it has; the check comes with the next launch
+  if (isOffline()) return;
   const info = getSystemInfo();
   const res = await call('version', { type: info.osName });
   if (!res.ok) return;

@@ -1,4 +1,5 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { TransportError } from '../platform/http';
 import { installFakePlatform, envelope, loose } from '../test/fakePlatform';
 import { store, eraseAll, setKey } from './store';
 import * as lists from './lists';
@@ -197,6 +198,23 @@ describe('no list reaches the server before it was read from there in this sessi
     expect(store.goldList).toEqual([X]);
     expect(await lists.addGoldListFun({ id: 4 })).toBe(true);
     expect(sent('user/jsdata_set_2')).toEqual([Y, { id: 4 }]);
+  });
+
+  it.each([
+    ['online, the read says so itself', true],
+    ['with no network, the change says so once', false],
+  ])('a signed-in change whose read cannot reach the server is refused with the network message: %s', async (_name, onLine) => {
+    vi.stubGlobal('navigator', { onLine });
+    try {
+      store.setGoldList(loose([X]));
+      signIn();
+      fake.reply('user/jsdata_get_2', new TransportError('network', 'down'));
+      expect(await lists.addGoldListFun({ id: 4 })).toBe(false);
+      expect(store.goldList).toEqual([X]);
+      expect(fake.toasts()).toEqual(['网络请求失败，请检查网络连接']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('recomputes the jar totals from the server lists', async () => {

@@ -5,7 +5,8 @@
 // (a phone left unopened for days), so no list is written to the server before it has been read
 // (or merged, at the first sign-in). A change asked for before that waits for the read and is
 // then carried over to the server's list. Changes of one list run one after another.
-import { call } from './api';
+import { call, MSG_NETWORK } from './api';
+import { isOffline } from './connectivity';
 import { platform } from '../platform';
 import { t } from './i18n';
 import { store, getKey, isSignedIn, erasureCount, revision, type Rec } from './store';
@@ -182,7 +183,11 @@ function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null)
   return queued(name, async () => {
     // a change asked for by an account that has signed out since does not reach this phone
     if (token() !== asked) return false;
-    if (isSignedIn() && !(await whenRead(name))) return false;
+    if (isSignedIn() && !(await whenRead(name))) {
+      // the read says nothing with no network (it also runs in the background): this change was asked for
+      if (isOffline()) platform.ui.toast(MSG_NETWORK);
+      return false;
+    }
     const list = make(def.current());
     if (list === null) return true;
     if (isSignedIn()) {

@@ -32,7 +32,8 @@ describe('the screen table', () => {
     ['/pageGold/add?ledgersId=3', true],
     ['pageUser/importData', true],
     ['pageGold/AiResult', true],
-    ['pageUser/goldWarning', false],
+    ['pageUser/goldWarning', true],
+    ['pageUser/noSuchPage', false],
     ['pages/news/index', false],
     ['constructor', false],
   ])('%s exists: %s', (path, exists) => {
@@ -40,7 +41,7 @@ describe('the screen table', () => {
   });
 
   it('opens the plain stand-in for a path without a screen', () => {
-    expect(pageComponent('pageUser/goldWarning')).toBe(NotAvailable);
+    expect(pageComponent('pageUser/noSuchPage')).toBe(NotAvailable);
     expect(pageComponent('constructor')).toBe(NotAvailable);
     expect(pageComponent('pageGold/goldMsg')).not.toBe(NotAvailable);
   });

@@ -36,7 +36,7 @@ export const screens: Readonly<Record<string, ScreenLoader | null>> = Object.fre
   'pageUser/jarList': () => import('../screens/gold/SavingsJarList.vue'),
   'pageUser/recycleList': () => import('../screens/gold/RecycleBin.vue'),
   'pageUser/setAppLock': () => import('../screens/account/AppLockSettings.vue'),
-  'pageUser/goldWarning': null,
+  'pageUser/goldWarning': () => import('../screens/account/PriceAlerts.vue'),
   'pageUser/importData': () => import('../screens/account/ImportData.vue'),
   'pageUser/exportData': () => import('../screens/account/ExportData.vue'),
   'pageUser/feedback': () => import('../screens/account/Feedback.vue'),

@@ -2,7 +2,8 @@
 // a screen) has its own throttle: one call in flight, and none within 10000 ms of the last one ending.
 import type { Kline, KlineFields, MetalSymbol } from '@qorvath/contract';
 import { call } from './api';
-import { store, currentMetal } from './store';
+import { store, currentMetal, getKey, setKey } from './store';
+import { knownPrice, withKnownPrice, type KnownPrice } from '../domain/lastPrice';
 import { getSystemInfo } from '../platform/system';
 import { buybackPrice } from '../domain/valuation';
 import { normaliseGoldSet } from '../domain/goldSet';
@@ -30,6 +31,19 @@ export async function fetchLivePrice(symbol: string, silent: boolean): Promise<n
   if (!res.ok) return null;
   const price = Number(res.data?.price);
   return Number.isFinite(price) ? price : null;
+}
+
+/** Keeps the price the home screen just showed, with the time, for a launch with no network. */
+export function rememberPrice(key: string, price: number, t = Date.now()): void {
+  const stored: unknown = getKey('lastPrices');
+  const before = knownPrice(stored, key);
+  // every refresh would write the same price again: a minute's precision is enough for its time
+  if (before && before.price === price && t - before.t < 60_000) return;
+  setKey('lastPrices', withKnownPrice(stored, key, price, t));
+}
+
+export function lastKnownPrice(key: string): KnownPrice | undefined {
+  return knownPrice(getKey('lastPrices'), key);
 }
 
 /** The price history of one metal; null when the call failed. */

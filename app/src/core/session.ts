@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { getSystemInfo } from '../platform/system';
 import { wechatAuthorize } from '../platform/wechat';
 import { initUmeng } from '../native/android';
+import { forgetWebPush } from './webPush';
 import { signInProfile, withoutInStockGold } from '../domain/account';
 
 export const SIGN_IN_PAGE = '/pageLogin/index';
@@ -109,6 +110,7 @@ function resetLanguage(): void {
 /** Erases everything on the phone but the consent and restarts on the sign-in page; the server keeps its copies. */
 export function signOut(): void {
   handOverSignedOut();
+  void forgetWebPush();
   eraseSignedOut();
   resetLanguage();
   reLaunch(SIGN_IN_PAGE);
@@ -122,6 +124,7 @@ export async function deleteAccount(): Promise<boolean> {
   const res = await call('deleteAccount', {});
   if (!res.ok) return false;
   handOverSignedOut();
+  void forgetWebPush();
   // The consent was given on this phone, not by the account; without it the first-use dialog
   // would cover the sign-in page the app restarts on.
   eraseSignedOut();

@@ -178,7 +178,8 @@ export type DirectKey =
   | 'isAgreement'
   | 'source'
   | 'cid'
-  | 'AiImg';
+  | 'AiImg'
+  | 'lastPrices';
 
 export function getKey(key: DirectKey): unknown {
   void revision.value;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { alertSaveRefusal, normaliseStoredTime, pushTimeFromKey } from './alerts';
+import {
+  alertSaveRefusal, normaliseStoredTime, pageStateOf, pushTimeFromKey, pushTimeKinds, selectorColumns, selectorKey, selectorStart,
+} from './alerts';
 
 // local wall-clock "HH:mm" of a moment, whatever zone the tests run in
 const local = (ms: number) => {
@@ -53,5 +55,50 @@ describe('alert save checks', () => {
     ['"9" above "10" as texts, not as numbers', { ...ok, pricelt: '10', pricegt: '9' }, 'goldWarningHighNotLeqLow'],
   ])('%s', (_name, form, refusal) => {
     expect(alertSaveRefusal(form)).toBe(refusal);
+  });
+});
+
+describe('time selector wheels', () => {
+  const [custom, hourly] = pushTimeKinds;
+
+  it('offers every hour and minute for a time of the user\'s, and the hours from 06 on the hour', () => {
+    const [hours, minutes] = selectorColumns(custom.showType, custom.beginTime, custom.endTime);
+    expect([hours[0], hours.at(-1), hours.length, minutes[0], minutes.at(-1), minutes.length]).toEqual(['00', '23', 24, '00', '59', 60]);
+    expect(selectorColumns(hourly.showType, hourly.beginTime, hourly.endTime)).toEqual([
+      ['06', '07', '08', '09', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19', '20', '21', '22', '23'],
+    ]);
+  });
+
+  it.each([
+    ['hourToMinute', ['08', '05'], '08:05'],
+    ['hour', ['08'], '08'],
+  ] as const)('in the %s mode it confirms %j as %j, which the page keeps as a time', (mode, picked, key) => {
+    expect(selectorKey(mode, picked)).toBe(key);
+    expect(pushTimeFromKey(selectorKey(mode, picked))).toBe(mode === 'hour' ? '08:00' : '08:05');
+  });
+
+  it.each([
+    ['the chosen time', '21:45', ['21', '45']],
+    ['the first of each wheel with no time', '', ['00', '00']],
+  ])('starts on %s', (_name, time, start) => {
+    expect(selectorStart(selectorColumns('hourToMinute', '00:00', '23:59'), time)).toEqual(start);
+  });
+
+  it('starts on the first hour on the hour when the chosen time lies before 06', () => {
+    expect(selectorStart(selectorColumns('hour', '06:00:00', '23:59:59'), '03:15')).toEqual(['06']);
+  });
+});
+
+describe('the page from the stored settings', () => {
+  it.each([
+    ['switched on, on the hour', { status: 1, type: 1, time: '9:5', pricelt: '900', pricegt: '1000' },
+      { checked: true, isPushTime: 1, pushTime: '09:05', pricelt: '900', pricegt: '1000' }],
+    ['an empty kind is a time of the user\'s', { status: 0, type: '', time: '24:00', pricelt: '', pricegt: '' },
+      { checked: false, isPushTime: 0, pushTime: '', pricelt: '', pricegt: '' }],
+    ['the kind and switch as texts, a number threshold', { status: '1', type: '1', time: '8', pricelt: 512.5 },
+      { checked: true, isPushTime: 1, pushTime: '08:00', pricelt: '512.5', pricegt: '' }],
+    ['nothing stored', {}, { checked: false, isPushTime: 0, pushTime: '', pricelt: '', pricegt: '' }],
+  ])('%s', (_name, info, state) => {
+    expect(pageStateOf(info)).toEqual(state);
   });
 });

@@ -622,4 +622,9 @@ export const en: Record<MessageKey, string> = {
   shareLinkCopied: 'Link copied, paste it to share',
   addToHomeScreen: 'Add to Home Screen',
   addToHomeScreenHint: 'The web version has no home-screen widgets. Choose "Add to Home Screen" in the browser menu to open Qorvath and its prices straight from your home screen.',
+  // Installed app and offline
+  appUpdateReady: 'A new version is ready. Reload to use it.',
+  appUpdateReload: 'Reload now',
+  appUpdateLater: 'Later',
+  offlinePriceAt: 'Offline · last price at',
 };

@@ -31,8 +31,9 @@ describe('catalogue contents', () => {
     // plus 12 of the entry checks, delete prompts and PIN confirmation, 2 of the web page viewer, 14 of the backup,
     // plus 3 of sharing and the web widget hint, 2 of the photo upload, 3 of the home price line,
     // plus 1 refusal of the buyback adjustment, 8 of the weight units, 1 of the all-ledgers view,
-    // 1 of the search and 9 of the value chart, plus the purchase entry's receipt recognition
-    expect(keys).toHaveLength(541);
+    // 1 of the search and 9 of the value chart, plus the purchase entry's receipt recognition,
+    // plus 4 of the installed app's update and offline prices
+    expect(keys).toHaveLength(545);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });

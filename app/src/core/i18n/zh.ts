@@ -621,6 +621,11 @@ export const zh = {
   shareLinkCopied: '链接已复制，可粘贴分享',
   addToHomeScreen: '添加到主屏幕',
   addToHomeScreenHint: '网页版没有桌面小组件。可在浏览器菜单中选择“添加到主屏幕”，从桌面直接打开 Qorvath 查看金价。',
+  // Installed app and offline
+  appUpdateReady: '新版本已就绪，刷新后即可使用',
+  appUpdateReload: '立即刷新',
+  appUpdateLater: '稍后',
+  offlinePriceAt: '离线 · 最后价格时间',
 } as const satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -623,4 +623,9 @@ export const zhHant: Record<MessageKey, string> = {
   shareLinkCopied: '連結已複製，可貼上分享',
   addToHomeScreen: '加入主畫面',
   addToHomeScreenHint: '網頁版沒有桌面小工具。可在瀏覽器選單中選擇「加入主畫面」，從桌面直接開啟 Qorvath 查看金價。',
+  // Installed app and offline
+  appUpdateReady: '新版本已就緒，重新整理後即可使用',
+  appUpdateReload: '立即重新整理',
+  appUpdateLater: '稍後',
+  offlinePriceAt: '離線 · 最後價格時間',
 };

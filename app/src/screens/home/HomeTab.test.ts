@@ -163,6 +163,37 @@ describe('the home screen', () => {
     expect(fake.toasts()).toEqual(['网络请求失败，请检查网络连接', '行情暂不可用']);
   });
 
+  it('with no network shows the last price seen with its time, says nothing, and refreshes once back', async () => {
+    const seen = new Date(2026, 2, 5, 8, 30).getTime();
+    setKey('lastPrices', { AUTD: { price: 998.5, t: seen } });
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    try {
+      fake.reply('user/kline', new TransportError('network', 'down'));
+      const { w, run } = open();
+      run('load');
+      run('show');
+      await flushPromises();
+      expect(price(w)).toBe('998.50');
+      expect(w.find('[data-testid="price-stale"]').text()).toMatch(/^离线 · 最后价格时间 (03-05 )?08:30$/);
+      expect(fake.toasts()).toEqual([]);
+      const n = klineCalls().length;
+      vi.advanceTimersByTime(15000);
+      expect(klineCalls()).toHaveLength(n);
+
+      onLine.mockReturnValue(true);
+      fake.reply('user/kline', (call: HttpCall) => klineAnswer(call.fields.symbol, 3, 1000));
+      window.dispatchEvent(new Event('online'));
+      await flushPromises();
+      expect(price(w)).toBe('1002.00');
+      expect(w.find('[data-testid="price-stale"]').exists()).toBe(false);
+      expect((getKey('lastPrices') as Record<string, { price: number }>).AUTD.price).toBe(1002);
+    } finally {
+      onLine.mockRestore();
+      window.dispatchEvent(new Event('online'));
+    }
+  });
+
   it('persists the chosen karat, reloads K gold with it and hands it to the widgets', async () => {
     const saveConfigByJs = vi.fn();
     window.qorvathNative = { platform: 'ios', modules: { goldWidget: { saveConfigByJs } } };
