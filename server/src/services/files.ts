@@ -88,8 +88,7 @@ export async function exportRows(s: Services, user: User, lang: Lang, json: stri
 
 /** The contents and type of an uploaded picture. */
 export async function imageFile(s: Services, name: string): Promise<{ file: Readable; mime: string }> {
-  const ext = uploadName.exec(name)?.[1];
-  const mime = (ext && mimeOfExt[ext]) ?? refuse('fileMissing', {}, 404);
+  const mime = mimeOfExt[uploadName.exec(name)?.[1] ?? ''] ?? refuse('fileMissing', {}, 404);
   const file = await s.files.open('uploads', name) ?? refuse('fileMissing', {}, 404);
   return { file, mime };
 }
