@@ -265,9 +265,10 @@ const fromEnv: [name: string, key: string, read: 'text' | 'number' | 'flag'][] =
 
 function setKey(target: Record<string, unknown>, dotted: string, value: unknown): void {
   const keys = dotted.split('.');
+  const last = keys.pop() ?? '';
   let at = target;
-  for (const k of keys.slice(0, -1)) at = (at[k] ??= {}) as Record<string, unknown>;
-  at[keys[keys.length - 1]] = value;
+  for (const k of keys) at = (at[k] ??= {}) as Record<string, unknown>;
+  at[last] = value;
 }
 
 function envValue(raw: string, read: 'text' | 'number' | 'flag'): unknown {

@@ -58,15 +58,15 @@ describe('admin tool', () => {
     const { token, mobile } = await signedIn(app);
     for (const v of ['[1]', '[2]', '[3]']) await post(app, 'user/jsdata_set_2', { data: v }, token);
     const listed = await admin(app, 'versions', mobile, 'gold');
-    const ids = listed.out.split('\n').map((l) => l.split('\t')[0]);
+    const ids = listed.out.split('\n').map((l) => l.replace(/\t.*/, ''));
     expect(ids).toHaveLength(2); // [1] and [2] were replaced
     expect(listed.out).toMatch(/saved \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\treplaced .+\t3 bytes/);
 
-    expect((await admin(app, 'restore', mobile, 'gold', ids[1])).code).toBe(0);
+    expect((await admin(app, 'restore', mobile, 'gold', ids[1] ?? '')).code).toBe(0);
     expect((await post(app, 'user/jsdata_get_2', {}, token)).data.data).toBe('[1]');
     const after = (await admin(app, 'versions', mobile, 'gold')).out.split('\n');
     expect(after).toHaveLength(3);
-    const newest = after[0].split('\t')[0];
+    const newest = after[0]?.replace(/\t.*/, '') ?? '';
     await admin(app, 'restore', mobile, 'gold', newest);
     expect((await post(app, 'user/jsdata_get_2', {}, token)).data.data).toBe('[3]');
   });

@@ -40,7 +40,7 @@ describe('the running server', () => {
     const { config, call, setPrice } = await running(true);
     const mobile = '13912345678';
     await call('sms/send', { mobile, event: 'register' });
-    const code = readFileSync(path.join(config.dataDir, 'sms-outbox.log'), 'utf8').trim().split(' ')[3];
+    const [, , , code = ''] = readFileSync(path.join(config.dataDir, 'sms-outbox.log'), 'utf8').trim().split(' ');
     await call('user/mobilelogin', { mobile, password: 'gold-1234', captcha: code });
     const { token } = (await call('user/login', { account: mobile, password: 'gold-1234' })).data.userinfo;
     const { cid } = (await call('user/webPushSubscribe', receiver.subscription, token)).data;

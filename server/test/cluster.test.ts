@@ -58,7 +58,7 @@ describe.skipIf(missing)('two server processes', () => {
     // one of them runs the feed and sends the alerts
     expect([first.leading(), second.leading()]).toEqual([true, false]);
     expect((await post(first.base, 'sms/send', { mobile, event: 'register' })).body.code).toBe(1);
-    const code = readFileSync(path.join(dir, 'data', 'sms-outbox.log'), 'utf8').trim().split('\n').at(-1)!.split(' ')[3];
+    const [, , , code = ''] = readFileSync(path.join(dir, 'data', 'sms-outbox.log'), 'utf8').trim().split('\n').at(-1)?.split(' ') ?? [];
     // the code made by one process is checked by the other
     expect((await post(second.base, 'user/mobilelogin', { mobile, password: 'gold-1234', captcha: code })).body.code).toBe(1);
     token = (await post(second.base, 'user/login', { account: mobile, password: 'gold-1234' })).body.data.userinfo.token;
@@ -106,7 +106,7 @@ describe.skipIf(missing)('two server processes', () => {
     const { data } = (await post(other.base, 'user/kline', { symbol: 'AUTD', type: '1', limit: '1440' })).body as { data: { data: { t: number }[] } };
     const times = data.data.map((p) => p.t);
     expect(times.length).toBeGreaterThan(1000);
-    const steps = new Set(times.slice(1).map((t, i) => t - times[i]));
+    const steps = new Set(times.slice(1).map((t, i) => t - times[i]!));
     expect([...steps]).toEqual([MINUTE]);
     // up to the running minute (or the one before, when it has just begun)
     expect(times.at(-1)).toBeGreaterThanOrEqual(Date.now() - (Date.now() % MINUTE) - MINUTE);

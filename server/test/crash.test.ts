@@ -28,7 +28,7 @@ function startServer(dataDir: string, configFile: string): Promise<{ child: Chil
     child.stdout!.on('data', (d: Buffer) => {
       out += String(d);
       const m = /listening at (http:\/\/localhost:\d+)\//.exec(out);
-      if (m) resolve({ child, base: m[1].replace('localhost', '127.0.0.1') });
+      if (m?.[1]) resolve({ child, base: m[1].replace('localhost', '127.0.0.1') });
     });
     child.stderr!.on('data', (d: Buffer) => { out += String(d); });
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
@@ -45,7 +45,7 @@ async function call(base: string, p: string, fields: Record<string, string>) {
 }
 
 const listText = (list: number, k: number) => JSON.stringify([{ list, k, note: '攒金'.repeat(3000) }]);
-const kOf = (text: string) => (JSON.parse(text) as { k: number }[])[0].k;
+const kOf = (text: string) => (JSON.parse(text) as [{ k: number }])[0].k;
 
 describe('a server killed in the middle of list saves', () => {
   it('restarts on an intact database holding every save it confirmed', async () => {
@@ -57,7 +57,7 @@ describe('a server killed in the middle of list saves', () => {
     const first = await startServer(dataDir, configFile);
     const mobile = '13712345678';
     await call(first.base, 'sms/send', { mobile, event: 'register', token: '' });
-    const code = readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split(' ')[3];
+    const [, , , code = ''] = readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8').trim().split(' ');
     expect((await call(first.base, 'user/mobilelogin', { mobile, password: 'gold-1234', captcha: code, token: '' })).code).toBe(1);
     const { token } = (await call(first.base, 'user/login', { account: mobile, password: 'gold-1234', token: '' })).data.userinfo;
 

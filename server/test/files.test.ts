@@ -120,7 +120,9 @@ const row = { zb_name: '默认账本', gmqd: '金店', kz: '10', price: '5000.00
 
 function readSheet(buf: Buffer): unknown[][] {
   const book = XLSX.read(buf, { type: 'buffer' });
-  return XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], { header: 1 });
+  const sheet = book.Sheets[book.SheetNames[0] ?? ''];
+  if (!sheet) throw new Error('the workbook has no sheet');
+  return XLSX.utils.sheet_to_json(sheet, { header: 1 });
 }
 
 describe('spreadsheet export', () => {

@@ -98,9 +98,11 @@ export function expectRefused(a: Answer, status: number, msg?: string | RegExp):
 /** The last code the development SMS provider wrote for a number. */
 export function lastCode(app: FastifyInstance, mobile: string): string {
   const lines = readFileSync(path.join(app.services.config.dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n');
-  const line = lines.reverse().find((l) => l.split(' ')[1] === mobile);
-  if (!line) throw new Error(`no code for ${mobile}`);
-  return line.split(' ')[3];
+  for (const line of lines.reverse()) {
+    const [, to, , code] = line.split(' ');
+    if (to === mobile && code !== undefined) return code;
+  }
+  throw new Error(`no code for ${mobile}`);
 }
 
 let nextMobile = 13800000000;

@@ -92,8 +92,9 @@ describe('list copies', () => {
     const versions = await app.services.storage.listVersions(user!.id, 4);
     expect(versions).toHaveLength(20);
     // saves 1 to 24 were replaced; the newest 20 of them are 24 down to 5
-    expect(await app.services.storage.getVersion(user!.id, 4, versions[0].id)).toBe('[24]');
-    expect(await app.services.storage.getVersion(user!.id, 4, versions[19].id)).toBe('[5]');
+    const [newest, oldest] = [versions.at(0), versions.at(-1)];
+    expect(await app.services.storage.getVersion(user!.id, 4, newest?.id ?? 0)).toBe('[24]');
+    expect(await app.services.storage.getVersion(user!.id, 4, oldest?.id ?? 0)).toBe('[5]');
     expect((await post(app, 'user/jsdata_get_4', {}, token)).data.data).toBe('[25]');
   });
 
@@ -105,7 +106,7 @@ describe('list copies', () => {
     const id = (await app.services.storage.userByMobile(mobile))!.id;
     const kept = await app.services.storage.listVersions(id, 2);
     expect(kept.map((v) => v.bytes)).toEqual([1003, 1003]);
-    expect(await app.services.storage.getVersion(id, 2, kept[1].id)).toBe(text(3));
+    expect(await app.services.storage.getVersion(id, 2, kept[1]?.id ?? 0)).toBe(text(3));
     // one version over the whole budget still stays, as the only one
     const tight = await build({ limits: { historyBytes: 10 } });
     const t = await signedIn(tight);

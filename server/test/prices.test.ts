@@ -48,7 +48,7 @@ describe('k-line', () => {
     expectOk(res, calls.kline.answer);
     const pts = res.data.data as { t: number; c: number }[];
     expect(pts).toHaveLength(150);
-    expect(pts.every((p, i) => p.t % MINUTE === 0 && (i === 0 || p.t - pts[i - 1].t === MINUTE))).toBe(true);
+    expect(pts.every((p, i) => p.t % MINUTE === 0 && (i === 0 || p.t - (pts[i - 1]?.t ?? 0) === MINUTE))).toBe(true);
     expect(pts.at(-1)).toEqual({ t: NOW - (NOW % MINUTE), c: simQuote(SEED, 'AUTD', NOW) });
   });
 

@@ -22,7 +22,7 @@ function hkdf(salt: Buffer, ikm: Buffer, info: Buffer, length: number): Buffer {
 /** RFC 8291 (aes128gcm, one record): the plaintext of a Web Push body for the subscriber's keys. */
 export function decryptWebPush(body: Buffer, uaPrivate: ReturnType<typeof createECDH>, authSecret: Buffer): Buffer {
   const salt = body.subarray(0, 16);
-  const idlen = body[20];
+  const idlen = body[20] ?? 0;
   const asPublic = body.subarray(21, 21 + idlen);
   const ciphertext = body.subarray(21 + idlen);
   const ecdhSecret = uaPrivate.computeSecret(asPublic);
@@ -41,17 +41,17 @@ export function decryptWebPush(body: Buffer, uaPrivate: ReturnType<typeof create
 }
 
 function vapidCheck(auth: string, audience: string): { key: string; valid: boolean } {
-  const m = /^vapid t=([^,]+),\s*k=(.+)$/.exec(auth);
-  if (!m) return { key: '', valid: false };
-  const [head, claims, sig] = m[1].split('.');
-  const raw = Buffer.from(m[2], 'base64url');
+  const [, token, k] = /^vapid t=([^,]+),\s*k=(.+)$/.exec(auth) ?? [];
+  if (token === undefined || k === undefined) return { key: '', valid: false };
+  const [head, claims = '', sig = ''] = token.split('.');
+  const raw = Buffer.from(k, 'base64url');
   const key = createPublicKey({
     key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') },
     format: 'jwk',
   });
   const ok = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(sig, 'base64url'));
   const aud = (JSON.parse(Buffer.from(claims, 'base64url').toString()) as { aud?: string }).aud;
-  return { key: m[2], valid: ok && aud === audience };
+  return { key: k, valid: ok && aud === audience };
 }
 
 export interface PushReceiver {
@@ -60,8 +60,8 @@ export interface PushReceiver {
   received: Received[];
   /** HTTP statuses to answer with, in turn; 201 once they run out */
   answers: number[];
-  /** resolves once `n` messages have been taken in */
-  waitFor(n: number, timeoutMs?: number): Promise<Received[]>;
+  /** resolves once `n` (at least one) messages have been taken in */
+  waitFor(n: number, timeoutMs?: number): Promise<[Received, ...Received[]]>;
   close(): Promise<void>;
 }
 
@@ -101,9 +101,10 @@ export async function startPushReceiver(): Promise<PushReceiver> {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`waited for ${n} pushes, got ${received.length}`)), timeoutMs);
         const check = () => {
-          if (received.length >= n) {
+          const [first, ...more] = received;
+          if (first && received.length >= n) {
             clearTimeout(timer);
-            resolve(received);
+            resolve([first, ...more]);
           }
         };
         waiters.push(check);

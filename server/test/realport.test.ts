@@ -34,8 +34,8 @@ describe('over a real port', () => {
 
     const mobile = '13912340000';
     await call('sms/send', { mobile, event: 'register' });
-    const outbox = readFileSync(path.join(config.dataDir, 'sms-outbox.log'), 'utf8').trim().split(' ');
-    await call('user/mobilelogin', { mobile, password: 'gold-1234', captcha: outbox[3] });
+    const [, , , code = ''] = readFileSync(path.join(config.dataDir, 'sms-outbox.log'), 'utf8').trim().split(' ');
+    await call('user/mobilelogin', { mobile, password: 'gold-1234', captcha: code });
     const { token } = (await call('user/login', { account: mobile, password: 'gold-1234' })).userinfo;
 
     const texts = ['[{"id":1,"name":"默认账本"}]', '[{"id":2,"weight":"10"}]', '[{"id":3,"price":"8"}]', '[{"id":4,"tWeight":50}]'];
@@ -56,7 +56,9 @@ describe('over a real port', () => {
     const file = await fetch(`${base}${url}`);
     expect(file.status).toBe(200);
     const book = XLSX.read(Buffer.from(await file.arrayBuffer()), { type: 'buffer' });
-    const grid = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], { header: 1 });
+    const sheet = book.Sheets[book.SheetNames[0] ?? ''];
+    if (!sheet) throw new Error('the workbook has no sheet');
+    const grid = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 });
     expect(grid[0]).toEqual(['账本', '购入渠道', '克重(g)', '购入价格', '工费', '平均克价', '收益', '日期', '备注']);
     expect(grid[1]).toEqual(['默认账本', '银行', 10, 9850, 0, 985, 120.4, '2026-3-5', '金条']);
   });

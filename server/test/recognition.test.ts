@@ -29,9 +29,15 @@ function truthOf(file: string) {
   return corpus.find((p) => p.file === file)!.orders;
 }
 
+function saved(file: string): OcrResult {
+  const ocr = savedOcr[file];
+  if (!ocr) throw new Error(`no saved OCR of ${file}`);
+  return { ...ocr, ocrMs: 0 };
+}
+
 /** A reader that answers the saved OCR of one corpus photo, at once. */
 function savedReader(file: string): TextReader {
-  return { read: async () => ({ ...savedOcr[file], ocrMs: 0 }), close: async () => undefined };
+  return { read: async () => saved(file), close: async () => undefined };
 }
 
 function expectTruth(items: { imageurl: string }[], file: string) {
@@ -148,7 +154,7 @@ describe('receipt recognition: the call', () => {
 
   it('refuses a photo larger than the pixel bound from its header, before the OCR sees it', async () => {
     let read = false;
-    const reader: TextReader = { read: async () => { read = true; return { ...savedOcr['01.jpg'], ocrMs: 0 }; }, close: async () => undefined };
+    const reader: TextReader = { read: async () => { read = true; return saved('01.jpg'); }, close: async () => undefined };
     const app = await build({ recognition: { maxPixels: 100_000 } }, { textReader: reader });
     const { token } = await signedIn(app);
     expectRefused(await analyse(app, token, photo('01.jpg')), 413, '图片尺寸过大，不能超过10万像素');
@@ -206,9 +212,10 @@ describe('receipt recognition by a vision API', () => {
       { gold_weight: '10.50', amount: '5980.00', extra_fee: '100.00', channel: '周大福珠宝', remark: '足金金条', time: '2024-03-05' },
       { gold_weight: '10.50', amount: '5880.00', extra_fee: '0.00', channel: '周大福珠宝', remark: '足金金条', time: '2024-03-05' },
     ]);
-    expect(up.seen[0].auth).toBe('Bearer sk-visible-key-42');
-    expect(up.seen[0].body.model).toBe('vision-1');
-    expect(JSON.stringify(up.seen[0].body.messages)).toContain('data:image/jpeg;base64,');
+    const [seen] = up.seen;
+    expect(seen?.auth).toBe('Bearer sk-visible-key-42');
+    expect(seen?.body.model).toBe('vision-1');
+    expect(JSON.stringify(seen?.body.messages)).toContain('data:image/jpeg;base64,');
   });
 
   it.each([
@@ -230,7 +237,7 @@ describe('receipt recognition by a vision API', () => {
 
   it('falls back when the API cannot be reached', async () => {
     const up = await upstream(() => ({ status: 200, json: {} }));
-    servers[0].close();
+    for (const s of servers) s.close();
     const app = await visionApp(up.url, savedReader('01.jpg'));
     const { token } = await signedIn(app);
     expectTruth((await analyse(app, token, photo('01.jpg'))).data.data, '01.jpg');

@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 /** Two servers as two processes would be: each its own database here, one Redis between them. */
-async function pair(over: Parameters<typeof build>[0] = {}): Promise<FastifyInstance[]> {
+async function pair(over: Parameters<typeof build>[0] = {}): Promise<[FastifyInstance, FastifyInstance]> {
   const prefix = `t${randomBytes(6).toString('hex')}:`;
   prefixes.push(prefix);
   return Promise.all([build({ ...over, redis: { url: redisUrl!, prefix } }), build({ ...over, redis: { url: redisUrl!, prefix } })]);

@@ -27,8 +27,13 @@ The data folder is QORVATH_DATA (default ./data) or the one in QORVATH_CONFIG.`;
 
 export class UsageError extends Error {}
 
-function need(args: string[], n: number): void {
+/** The arguments, at least n of them. */
+function need(args: string[], n: 1): [string, ...string[]];
+function need(args: string[], n: 2): [string, string, ...string[]];
+function need(args: string[], n: 3): [string, string, string, ...string[]];
+function need(args: string[], n: number): string[] {
   if (args.length < n) throw new UsageError('missing arguments');
+  return args;
 }
 
 function listNo(name: string): ListNo {
@@ -55,16 +60,16 @@ export async function runAdmin(
   try {
     switch (cmd) {
       case 'status': {
-        if (rest[0] !== undefined) {
-          if (!isSwitchArray(rest[0])) throw new UsageError('the switches are a JSON array of whole numbers, e.g. [1]');
-          await storage.setSetting(settingKeys.allStatus, JSON.stringify(JSON.parse(rest[0])));
+        const [switches] = rest;
+        if (switches !== undefined) {
+          if (!isSwitchArray(switches)) throw new UsageError('the switches are a JSON array of whole numbers, e.g. [1]');
+          await storage.setSetting(settingKeys.allStatus, JSON.stringify(JSON.parse(switches)));
         }
         out(`allstatus ${(await storage.getSetting(settingKeys.allStatus)) ?? '[1]'}`);
         return 0;
       }
       case 'version': {
-        need(rest, 2);
-        const [type, version, url = ''] = rest;
+        const [type, version, url = ''] = need(rest, 2);
         if (type !== 'ios' && type !== 'android') throw new UsageError('version type is ios or android');
         if (!/^\d+(\.\d+)*$/.test(version)) throw new UsageError('a version is dotted numbers, e.g. 2.0.1');
         await storage.setSetting(settingKeys.version(type), JSON.stringify({ version, url }));
@@ -79,20 +84,20 @@ export async function runAdmin(
           return 0;
         }
         if (rest[0] !== 'on') throw new UsageError('adv on <img> <url> | adv off');
-        need(rest, 3);
-        await storage.setSetting(settingKeys.adv, JSON.stringify({ status: 1, img: rest[1], url: rest[2] }));
-        out(`advertisement on: ${rest[1]} -> ${rest[2]}`);
+        const [, img, url] = need(rest, 3);
+        await storage.setSetting(settingKeys.adv, JSON.stringify({ status: 1, img, url }));
+        out(`advertisement on: ${img} -> ${url}`);
         return 0;
       }
       case 'alimm': {
         const dict = await readJsonSetting<Record<string, string>>(storage, settingKeys.alimm, {});
         if (rest[0] === 'set') {
-          need(rest, 3);
-          if (!/^[a-z][a-z0-9+.-]*:\/\/\S+$/i.test(rest[2])) throw new UsageError('a link is scheme://address');
-          dict[rest[1]] = rest[2];
+          const [, key, link] = need(rest, 3);
+          if (!/^[a-z][a-z0-9+.-]*:\/\/\S+$/i.test(link)) throw new UsageError('a link is scheme://address');
+          dict[key] = link;
         } else if (rest[0] === 'remove') {
-          need(rest, 2);
-          delete dict[rest[1]];
+          const [, key] = need(rest, 2);
+          delete dict[key];
         } else if (rest[0] !== 'list') {
           throw new UsageError('alimm list | set | remove');
         }
@@ -102,11 +107,11 @@ export async function runAdmin(
       }
       case 'article': {
         if (rest[0] === 'add') {
-          need(rest, 3);
-          const content = await readFile(rest[2], 'utf8');
+          const [, title, file, thumb = ''] = need(rest, 3);
+          const content = await readFile(file, 'utf8');
           const faults = articleScriptFaults(content);
           if (faults.length) throw new UsageError(`article refused, it could run script: ${faults.join(', ')}`);
-          const id = await storage.addArticle({ title: rest[1], content, thumb: rest[3] ?? '', publishedAt: now });
+          const id = await storage.addArticle({ title, content, thumb, publishedAt: now });
           out(`article ${id} added`);
           return 0;
         }
@@ -116,8 +121,8 @@ export async function runAdmin(
       }
       case 'guide': {
         if (rest[0] === 'add') {
-          need(rest, 3);
-          const id = await storage.addGuide({ title: rest[1], videoUrl: rest[2] });
+          const [, title, videoUrl] = need(rest, 3);
+          const id = await storage.addGuide({ title, videoUrl });
           out(`guide ${id} added`);
           return 0;
         }
@@ -127,38 +132,38 @@ export async function runAdmin(
       }
       case 'versions':
       case 'restore': {
-        need(rest, cmd === 'restore' ? 3 : 2);
-        const user = await storage.userByMobile(rest[0]);
-        if (!user) throw new UsageError(`no user with mobile ${rest[0]}`);
-        const list = listNo(rest[1]);
+        const [mobile, name, version] = cmd === 'restore' ? need(rest, 3) : need(rest, 2);
+        const user = await storage.userByMobile(mobile);
+        if (!user) throw new UsageError(`no user with mobile ${mobile}`);
+        const list = listNo(name);
         if (cmd === 'versions') {
           const versions = await storage.listVersions(user.id, list);
           if (versions.length === 0) out('no saved versions');
           for (const v of versions) out(`${v.id}\tsaved ${when(v.savedAt)}\treplaced ${when(v.replacedAt)}\t${v.bytes} bytes`);
           return 0;
         }
-        const text = await storage.getVersion(user.id, list, Number(rest[2]));
-        if (text === undefined) throw new UsageError(`no version ${rest[2]} of that list`);
+        const text = await storage.getVersion(user.id, list, Number(version));
+        if (text === undefined) throw new UsageError(`no version ${version} of that list`);
         // the current text becomes a version in turn, so a restore can be undone
         await storage.saveList(user.id, list, text, now, keepVersions, limits.historyBytes);
-        out(`restored version ${rest[2]} of ${rest[1]} for ${rest[0]}`);
+        out(`restored version ${version} of ${name} for ${mobile}`);
         return 0;
       }
       case 'listlimit': {
-        need(rest, 1);
-        const user = await storage.userByMobile(rest[0]);
-        if (!user) throw new UsageError(`no user with mobile ${rest[0]}`);
+        const [mobile, limit] = need(rest, 1);
+        const user = await storage.userByMobile(mobile);
+        if (!user) throw new UsageError(`no user with mobile ${mobile}`);
         const most = Math.max(limits.listBytes, limits.listBytesMax);
         let updated = user;
-        if (rest[1] !== undefined) {
-          const mb = Number(rest[1]);
-          if (rest[1] !== 'default' && !(Number.isFinite(mb) && mb > 0)) throw new UsageError('a limit is a number of megabytes, or "default"');
-          const bytes = rest[1] === 'default' ? null : Math.round(mb * 1024 * 1024);
+        if (limit !== undefined) {
+          const mb = Number(limit);
+          if (limit !== 'default' && !(Number.isFinite(mb) && mb > 0)) throw new UsageError('a limit is a number of megabytes, or "default"');
+          const bytes = limit === 'default' ? null : Math.round(mb * 1024 * 1024);
           if (bytes !== null && bytes > most) throw new UsageError(`no limit goes above ${sizeText(most)} (limits.listBytesMax)`);
           updated = (await storage.updateUser(user.id, { listBytes: bytes })) ?? user;
         }
         const bytes = listLimitOf(updated, limits);
-        out(`list limit of ${rest[0]}: ${sizeText(bytes)} (${bytes} bytes${updated.listBytes === null ? ', the default' : ''})`);
+        out(`list limit of ${mobile}: ${sizeText(bytes)} (${bytes} bytes${updated.listBytes === null ? ', the default' : ''})`);
         return 0;
       }
       case undefined:

@@ -126,9 +126,10 @@ export interface LocalTime { year: number; month: number; day: number; hour: num
 
 /** The wall-clock time of an instant in a zone. */
 export function localTime(t: number, zone: string): LocalTime {
-  const parts: Record<string, number> = {};
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
   for (const p of formatOf(zone).formatToParts(t)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute };
+  const { year = 0, month = 1, day = 1, hour = 0, minute = 0 } = parts;
+  return { year, month, day, hour, minute };
 }
 
 function offsetAt(t: number, zone: string): number {
@@ -166,7 +167,8 @@ export function slotMinutes(rule: Pick<DailyRule, 'type' | 'time'>): number[] {
  */
 export function dueSlot(rule: DailyRule, now: number, graceMs = DAILY_GRACE_MS): Slot | undefined {
   const minutes = slotMinutes(rule);
-  if (minutes.length === 0) return undefined;
+  const last = minutes.at(-1);
+  if (last === undefined) return undefined;
   const today = localTime(now, rule.zone);
   const nowMinute = today.hour * 60 + today.minute;
   let day = today;
@@ -175,7 +177,7 @@ export function dueSlot(rule: DailyRule, now: number, graceMs = DAILY_GRACE_MS):
     // before the first slot of the day: yesterday's last one
     const y = new Date(Date.UTC(today.year, today.month - 1, today.day - 1));
     day = { ...today, year: y.getUTCFullYear(), month: y.getUTCMonth() + 1, day: y.getUTCDate() };
-    minute = minutes[minutes.length - 1];
+    minute = last;
   }
   const at = zonedInstant(day.year, day.month, day.day, Math.floor(minute / 60), minute % 60, rule.zone);
   if (at > now || now - at >= graceMs || at < rule.since) return undefined;

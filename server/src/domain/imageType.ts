@@ -14,7 +14,7 @@ export function imageTypeOf(b: Uint8Array): ImageType | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
   if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
   if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp') {
-    const boxSize = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    const boxSize = new DataView(b.buffer, b.byteOffset, b.byteLength).getUint32(0);
     const end = Math.min(b.length, boxSize);
     const brands = [ascii(b, 8, 12)];
     // the compatible brands follow the major brand and its version

@@ -54,14 +54,15 @@ describe('simulated market', () => {
     expect(h.minutes.at(-1)!.c).toBe(simQuote(9, 'XAU', now));
     expect(h.days).toHaveLength(60);
     expect(h.days.at(-1)).toEqual({ t: dayStart(now, 480), c: simQuote(9, 'XAU', now) });
-    expect(h.days[1].t - h.days[0].t).toBe(DAY);
+    const [first, second] = h.days;
+    expect(second?.t).toBe((first?.t ?? 0) + DAY);
   });
 });
 
 describe('five years of daily closes', () => {
   const now = Date.UTC(2026, 10, 20, 6, 0, 0);
   const days = (symbol: (typeof simSymbols)[number]) => simHistory(11, symbol, now, now, 5 * 366, 480).days.map((d) => d.c);
-  const returns = (closes: number[]) => closes.slice(1).map((c, i) => Math.log(c / closes[i]));
+  const returns = (closes: number[]) => closes.slice(1).map((c, i) => Math.log(c / closes[i]!));
   const sd = (xs: number[]) => {
     const m = xs.reduce((a, b) => a + b, 0) / xs.length;
     return Math.sqrt(xs.reduce((a, b) => a + (b - m) ** 2, 0) / xs.length);
@@ -98,7 +99,7 @@ describe('five years of daily closes', () => {
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     const mg = mean(gold);
     const ms = mean(silver);
-    const cov = mean(gold.map((g, i) => (g - mg) * (silver[i] - ms)));
+    const cov = mean(gold.map((g, i) => (g - mg) * (silver[i]! - ms)));
     const corr = cov / (sd(gold) * sd(silver));
     expect(corr).toBeGreaterThan(0.1);
     expect(corr).toBeLessThan(0.95);

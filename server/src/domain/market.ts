@@ -59,7 +59,8 @@ export function drift(seed: number, stream: number, t: number): number {
  * alone moves it. Log-linear between the points, so a back-filled chart of years climbs as the
  * markets did rather than wandering around today's price.
  */
-const TREND_POINTS: readonly [number, number, number, number][] = [
+type TrendPoint = readonly [time: number, gold: number, silver: number, platinum: number];
+const TREND_POINTS: readonly TrendPoint[] = [
   // time, gold, silver, platinum
   [Date.UTC(2019, 0, 1), 1290 / 4300, 4.1 / 12, 0.78],
   [Date.UTC(2020, 0, 1), 1520 / 4300, 4.4 / 12, 0.8],
@@ -74,15 +75,15 @@ const TREND_POINTS: readonly [number, number, number, number][] = [
 
 /** The trend multiple of gold (0), silver (1) or platinum (2) at t. */
 export function trend(t: number, market: 0 | 1 | 2): number {
-  const first = TREND_POINTS[0];
-  if (t <= first[0]) return first[market + 1];
-  for (let i = 1; i < TREND_POINTS.length; i++) {
-    const b = TREND_POINTS[i];
+  const of = ([, ...multiples]: TrendPoint) => multiples[market];
+  let a: TrendPoint | undefined;
+  for (const b of TREND_POINTS) {
     if (t <= b[0]) {
-      const a = TREND_POINTS[i - 1];
+      if (!a) return of(b);
       const w = (t - a[0]) / (b[0] - a[0]);
-      return Math.exp(Math.log(a[market + 1]) * (1 - w) + Math.log(b[market + 1]) * w);
+      return Math.exp(Math.log(of(a)) * (1 - w) + Math.log(of(b)) * w);
     }
+    a = b;
   }
   return 1;
 }

@@ -49,24 +49,24 @@ describe('receipt fields', () => {
   it.each([
     ['克重:10.50g'], ['净重 10.50克'], ['重量:10.50'], ['金重(g):10.50'], ['克重（克）：10.50'],
   ])('reads the weight from "%s"', (line) => {
-    expect(orders(slip(['周大福珠宝', line, '实收:6084.00']))[0].weight).toBe(10.5);
+    expect(orders(slip(['周大福珠宝', line, '实收:6084.00']))[0]?.weight).toBe(10.5);
   });
 
   it.each([
     ['实付金额:¥6,084.00', 6084], ['实收 6084.00', 6084], ['合计:￥6084.00', 6084], ['应付:6084', 6084], ['总价:6084.00元', 6084], ['金额:6084.00', 6084],
   ])('reads the amount from "%s"', (line, amount) => {
-    expect(orders(slip(['周大福珠宝', '克重:10.50g', line]))[0].amount).toBe(amount);
+    expect(orders(slip(['周大福珠宝', '克重:10.50g', line]))[0]?.amount).toBe(amount);
   });
 
   it('takes the largest of several totals, the goods value before the fee being one of them', () => {
-    expect(orders(slip(['周大福珠宝', '克重:10.50g', '商品金额:5964.00', '工费:120.00', '实付金额:6084.00']))[0].amount).toBe(6084);
+    expect(orders(slip(['周大福珠宝', '克重:10.50g', '商品金额:5964.00', '工费:120.00', '实付金额:6084.00']))[0]?.amount).toBe(6084);
   });
 
   it.each([
     ['工费:120.00', 120], ['加工费 ¥120', 120], ['手工费:120.00', 120], ['(no fee line)', 0],
   ])('reads the fee from "%s"', (line, fee) => {
     const rows = ['周大福珠宝', '克重:10.00g', ...(line.startsWith('(') ? [] : [line]), '实收:5800.00'];
-    expect(orders(slip(rows))[0].fee).toBe(fee);
+    expect(orders(slip(rows))[0]?.fee).toBe(fee);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('receipt fields', () => {
   });
 
   it('leaves the date empty when the receipt shows none', () => {
-    expect(orders(slip(['周大福珠宝', '克重:10.00g', '实收:5800.00']))[0].date).toBe('');
+    expect(orders(slip(['周大福珠宝', '克重:10.00g', '实收:5800.00']))[0]?.date).toBe('');
   });
 
   it.each([
@@ -89,11 +89,11 @@ describe('receipt fields', () => {
 
 describe('the shop', () => {
   it.each(['老凤祥银楼', '金至尊金行', '中国黄金', '六福珠宝', '萃华金店'])('takes "%s" by the way shop names end', (shop) => {
-    expect(orders(slip(['销售单', shop, '克重:10.00g', '实收:5800.00']))[0].channel).toBe(shop);
+    expect(orders(slip(['销售单', shop, '克重:10.00g', '实收:5800.00']))[0]?.channel).toBe(shop);
   });
 
   it('takes the tallest text at the top when no line ends like a shop name', () => {
-    expect(orders(slip(['金源', '销售单', '克重:10.00g', '实收:5800.00'], { shopHeight: 44 }))[0].channel).toBe('金源');
+    expect(orders(slip(['金源', '销售单', '克重:10.00g', '实收:5800.00'], { shopHeight: 44 }))[0]?.channel).toBe('金源');
   });
 });
 
@@ -107,12 +107,12 @@ describe('figures that must add up', () => {
   it('takes the total that adds up when another is larger (change given back)', () => {
     // 10 x 560 + 100 = 5700 paid; 6000 handed over
     const o = orders(slip(['周大福珠宝', '克重:10.00g', '金价:560.00', '工费:100.00', '应付:5700.00', '实收金额:6000.00']));
-    expect(o[0].amount).toBe(5700);
+    expect(o[0]?.amount).toBe(5700);
   });
 
   it('allows the rounding of a price given to the cent', () => {
     // 14.90 x 547.40 + 163 = 8319.26
-    expect(orders(slip(['潮宏基珠宝', '克重:14.90', '单价:547.40', '工费:163.00', '实收:8319.26']))[0].amount).toBe(8319.26);
+    expect(orders(slip(['潮宏基珠宝', '克重:14.90', '单价:547.40', '工费:163.00', '实收:8319.26']))[0]?.amount).toBe(8319.26);
   });
 
   it('holds orders read elsewhere to the same check', () => {

@@ -2,10 +2,14 @@
 // the boxes' positions (straightened by the text's own slant), fields are found by their labels or
 // table columns, and orders are told apart by the layout (a repeated shop header, repeated totals).
 
-/** One text box of the OCR: its text and four corners, clockwise from the top left, in pixels. */
+export type Point = [number, number];
+/** Four corners, clockwise from the top left. */
+export type Quad = [Point, Point, Point, Point];
+
+/** One text box of the OCR: its text and four corners, in pixels. */
 export interface TextBox {
   text: string;
-  box: [number, number][];
+  box: Quad;
 }
 
 export interface ReceiptOrder {
@@ -60,7 +64,7 @@ function normalise(text: string): string {
 function median(values: number[]): number {
   if (values.length === 0) return 0;
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)] ?? 0;
 }
 
 interface Placed { text: string; cx: number; cy: number; h: number; w: number; angle: number }
@@ -153,7 +157,7 @@ export function readDate(text: string): string | undefined {
   const t = normalise(text).replace(/\s/g, '');
   const m = /(\d{4})(?:年|[-/.])(\d{1,2})(?:月|[-/.])(\d+)/.exec(t);
   if (!m) return undefined;
-  const [y, mo, day] = [Number(m[1]), Number(m[2]), m[3]];
+  const [y, mo, day] = [Number(m[1]), Number(m[2]), m[3] ?? ''];
   if (day.length <= 2) return validDate(y, mo, Number(day));
   // "2024/3/512:30": the day runs into the time; a two-digit day first, then one digit
   return validDate(y, mo, Number(day.slice(0, 2))) ?? validDate(y, mo, Number(day.slice(0, 1)));
@@ -183,17 +187,17 @@ interface Found { field: Field; value: string; y: number; fromTable?: boolean; d
 function rowFields(row: Row): Found[] {
   const found: Found[] = [];
   const toks = row.tokens;
-  for (let i = 0; i < toks.length; i++) {
-    const hit = labelOf(toks[i].text);
+  for (const [i, tok] of toks.entries()) {
+    const hit = labelOf(tok.text);
     if (!hit) continue;
     // the unit in brackets after a label, "克重(g):10.5"
     let value = hit.rest.replace(/^\s*\([^)]*\)/, '').replace(/^\s*:\s*/, '');
-    let j = i + 1;
-    if (value.trim() === '' && j < toks.length && !labelOf(toks[j].text)) {
-      value = toks[j].text;
-      j++;
+    const next = toks[i + 1];
+    if (value.trim() === '' && next && !labelOf(next.text)) {
+      value = next.text;
       // a date and its time may come as two words
-      if (hit.field === 'date' && j < toks.length && /^\d{1,2}:\d{2}/.test(toks[j].text)) value += ` ${toks[j].text}`;
+      const time = toks[i + 2];
+      if (hit.field === 'date' && time && /^\d{1,2}:\d{2}/.test(time.text)) value += ` ${time.text}`;
     }
     if (value.trim() === '') continue;
     found.push({ field: hit.field, value, y: row.y, dateLabel: hit.field === 'date' });
@@ -221,7 +225,7 @@ function tableFields(cols: Column[], row: Row): Found[] | undefined {
   // as many cells as columns: take them in order, whatever the positions say
   const byOrder = row.tokens.length === cols.length;
   for (const [i, t] of row.tokens.entries()) {
-    const col = byOrder ? cols[i] : cols.reduce((a, b) => (Math.abs(b.x - t.x) < Math.abs(a.x - t.x) ? b : a));
+    const col = (byOrder ? cols[i] : undefined) ?? cols.reduce((a, b) => (Math.abs(b.x - t.x) < Math.abs(a.x - t.x) ? b : a));
     const field = isNumeric(t.text) ? col.field : 'item';
     if (field === 'item' && isNumeric(t.text)) continue;
     if (used.has(field) && field !== 'item') continue;

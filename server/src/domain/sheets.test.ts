@@ -6,9 +6,14 @@ import { describe, expect, it } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { dateSerial, exportWorkbook, readExportRow, templateWorkbook } from './sheets.js';
 
+function sheetOf(book: XLSX.WorkBook): XLSX.WorkSheet {
+  const sheet = book.Sheets[book.SheetNames[0] ?? ''];
+  if (!sheet) throw new Error('the workbook has no sheet');
+  return sheet;
+}
+
 function firstSheet(buf: Buffer): unknown[][] {
-  const book = XLSX.read(buf, { type: 'buffer' });
-  return XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], { header: 1 });
+  return XLSX.utils.sheet_to_json(sheetOf(XLSX.read(buf, { type: 'buffer' })), { header: 1 });
 }
 
 const row = { zb_name: '默认账本', gmqd: '金店', kz: '12.5', price: '5000.00', gf: '50.00', pjkj: '404.00', sy: '-12.30', time: '2026-3-5', note: '=1+1' };
@@ -21,16 +26,16 @@ describe('export workbook', () => {
     expect(XLSX.read(buf, { type: 'buffer' }).SheetNames).toEqual([sheetName]);
     const grid = firstSheet(buf);
     expect(grid).toHaveLength(3);
-    expect(grid[0][0]).toBe(first);
+    expect(grid[0]?.[0]).toBe(first);
     expect(grid[0]).toHaveLength(9);
     expect(grid[1]).toEqual(['默认账本', '金店', 12.5, 5000, 50, 404, -12.3, '2026-3-5', '=1+1']);
   });
 
   it('keeps a text that looks like a formula as text', () => {
     const book = XLSX.read(exportWorkbook([row], 'zh'), { type: 'buffer' });
-    const note = book.Sheets[book.SheetNames[0]].I2;
-    expect(note.t).toBe('s');
-    expect(note.f).toBeUndefined();
+    const note = sheetOf(book).I2;
+    expect(note?.t).toBe('s');
+    expect(note?.f).toBeUndefined();
   });
 
   it.each([
@@ -51,7 +56,7 @@ describe('import template', () => {
     const grid = firstSheet(templateWorkbook());
     expect(grid[0]).toEqual(['日期', '总克重', '成交总价', '购入渠道', '备注']);
     expect(grid).toHaveLength(3);
-    expect(grid[1][0]).toBe(46086); // 2026-03-05 in the 1900 date system
+    expect(grid[1]?.[0]).toBe(46086); // 2026-03-05 in the 1900 date system
     expect(dateSerial(2024, 3, 5)).toBe(45356);
   });
 });

@@ -23,7 +23,8 @@ export function priceOf(v: unknown): number | undefined {
 
 /** Quotes read from an upstream JSON address; `Kjin`, when not mapped, follows `AUTD`. */
 export function httpSource(cfg: HttpPriceSourceConfig): PriceSource {
-  const mapped = Object.keys(cfg.fields).filter((s) => (simSymbols as readonly string[]).includes(s));
+  const fields = Object.entries(cfg.fields).filter(([s]) => (simSymbols as readonly string[]).includes(s));
+  const mapped = fields.map(([s]) => s);
   const deriveKjin = !mapped.includes('Kjin') && mapped.includes('AUTD');
   return {
     name: `http ${new URL(cfg.url).host}`,
@@ -35,8 +36,8 @@ export function httpSource(cfg: HttpPriceSourceConfig): PriceSource {
       if (text.length > MAX_BODY) throw new Error('upstream answer too large');
       const body = JSON.parse(text) as unknown;
       const ticks: Tick[] = [];
-      for (const symbol of mapped) {
-        const price = priceOf(pick(body, cfg.fields[symbol]));
+      for (const [symbol, field] of fields) {
+        const price = priceOf(pick(body, field));
         if (price !== undefined) ticks.push({ symbol, t: now, price });
       }
       const autd = ticks.find((k) => k.symbol === 'AUTD');

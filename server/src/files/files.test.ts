@@ -86,6 +86,6 @@ describe('the S3 store', () => {
     await files.remove('exports', 'a.xlsx');
     expect(await files.open('exports', 'a.xlsx')).toBeUndefined();
     expect(seen[0]).toMatchObject({ method: 'PUT', url: '/gold/q/exports/a.xlsx', match: '*' });
-    expect(seen[0].auth).toMatch(/^AWS4-HMAC-SHA256 Credential=AK\/20261224\/eu-central-1\/s3\/aws4_request, SignedHeaders=content-type;host;if-none-match;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/);
+    expect(seen[0]?.auth).toMatch(/^AWS4-HMAC-SHA256 Credential=AK\/20261224\/eu-central-1\/s3\/aws4_request, SignedHeaders=content-type;host;if-none-match;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/);
   });
 });

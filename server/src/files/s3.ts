@@ -34,17 +34,18 @@ export interface SignInput {
 /** The Authorization header of AWS Signature Version 4 (headers named in lower case). */
 export function signV4(i: SignInput): string {
   const day = i.amzDate.slice(0, 8);
-  const names = Object.keys(i.headers).map((h) => h.toLowerCase()).sort();
-  const lower = Object.fromEntries(Object.entries(i.headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const headers = Object.entries(i.headers).map(([k, v]) => [k.toLowerCase(), v] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const names = headers.map(([h]) => h);
   const query = [...i.url.searchParams.entries()]
-    .map(([k, v]) => [escape(k), escape(v)])
+    .map(([k, v]) => [escape(k), escape(v)] as const)
     .sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : 1) : a < b ? -1 : 1))
     .map(([k, v]) => `${k}=${v}`).join('&');
   const canonical = [
     i.method,
     i.url.pathname,
     query,
-    names.map((h) => `${h}:${lower[h].trim().replace(/\s+/g, ' ')}\n`).join(''),
+    headers.map(([h, v]) => `${h}:${v.trim().replace(/\s+/g, ' ')}\n`).join(''),
     names.join(';'),
     i.payloadHash,
   ].join('\n');

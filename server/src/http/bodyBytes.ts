@@ -29,5 +29,5 @@ export async function readBodyBytes(req: FastifyRequest, payload: Readable, limi
     if ((err as { code?: string }).code?.startsWith('Z_')) throw new Refusal('badRequest', {}, 400);
     throw err;
   }
-  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received);
+  return chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks, received);
 }

@@ -59,7 +59,7 @@ const FORM = 'application/x-www-form-urlencoded';
 export function requireBodyType(req: FastifyRequest, type: string): void {
   const length = req.headers['content-length'];
   const sent = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-  const mime = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const mime = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (sent && mime !== type) refuse('bodyType', { type }, 415);
 }
 

@@ -41,10 +41,10 @@ export function decodeRange(body: Buffer, from: number, to: number): string {
   const out = Buffer.allocUnsafe(to - from);
   let n = 0;
   for (let i = from; i < to; i++) {
-    const c = body[i];
+    const c = body[i] ?? 0;
     if (c === PCT && i + 2 < to) {
-      const hi = HEX[body[i + 1]];
-      const lo = HEX[body[i + 2]];
+      const hi = HEX[body[i + 1] ?? 0] ?? -1;
+      const lo = HEX[body[i + 2] ?? 0] ?? -1;
       if (hi >= 0 && lo >= 0) {
         out[n++] = (hi << 4) | lo;
         i += 2;

@@ -18,8 +18,8 @@ export type NativePlatform = 'android' | 'ios';
 
 /** The platform and the device token a push client id names; undefined when it is not a native one. */
 export function nativeTarget(cid: string): { platform: NativePlatform; token: string } | undefined {
-  const m = /^(android|ios):(.+)$/.exec(cid);
-  if (m) return { platform: m[1] as NativePlatform, token: m[2] };
+  const [, platform, token] = /^(android|ios):(.+)$/.exec(cid) ?? [];
+  if (platform && token) return { platform: platform as NativePlatform, token };
   if (/^[0-9a-fA-F]{64}$/.test(cid)) return { platform: 'ios', token: cid };
   if (/^[A-Za-z0-9_-]{44}$/.test(cid)) return { platform: 'android', token: cid };
   return undefined;

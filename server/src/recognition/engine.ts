@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import '@gutenye/ocr-node';
 import { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
 import { InferenceSession, Tensor } from 'onnxruntime-node';
+import type { Point, Quad } from '../domain/receipt.js';
 import type { OcrLine, OcrResult } from './types.js';
 
 /** Longest side the text detector sees: larger photos only cost time, receipt text stays legible. */
@@ -44,11 +45,20 @@ function toTensor(img: Raw): Tensor {
   const n = img.width * img.height;
   const out = new Float32Array(3 * n);
   for (let i = 0; i < n; i++) {
-    out[i] = img.data[4 * i + 2] / 255;
-    out[n + i] = img.data[4 * i + 1] / 255;
-    out[2 * n + i] = img.data[4 * i] / 255;
+    out[i] = (img.data[4 * i + 2] ?? 0) / 255;
+    out[n + i] = (img.data[4 * i + 1] ?? 0) / 255;
+    out[2 * n + i] = (img.data[4 * i] ?? 0) / 255;
   }
   return new Tensor('float32', out, [1, 3, img.height, img.width]);
+}
+
+/** Runs a model of one input and one output. */
+async function runModel(session: InferenceSession, input: Tensor): Promise<Tensor> {
+  const [inName] = session.inputNames;
+  const [outName] = session.outputNames;
+  const out = inName !== undefined && outName !== undefined ? (await session.run({ [inName]: input }))[outName] : undefined;
+  if (!out) throw new Error('the OCR model gave no output');
+  return out;
 }
 
 async function rgba(image: sharp.Sharp): Promise<Raw> {
@@ -70,23 +80,22 @@ async function detectBoxes(e: Engine, src: Raw) {
   const h = Math.max(32, Math.ceil(src.height / 32) * 32);
   const input = await rgba(sharp(Buffer.from(src.data.buffer, src.data.byteOffset, src.data.byteLength), { raw: { width: src.width, height: src.height, channels: 4 } })
     .resize({ width: w, height: h, fit: 'fill' }));
-  const out = await e.det.run({ [e.det.inputNames[0]]: toTensor(input) });
-  const prob = out[e.det.outputNames[0]];
-  const [ph, pw] = [prob.dims[2], prob.dims[3]];
+  const prob = await runModel(e.det, toTensor(input));
+  const [, , ph = 0, pw = 0] = prob.dims;
   const values = prob.data as Float32Array;
   const mask = new Uint8Array(pw * ph * 4);
   for (let i = 0; i < pw * ph; i++) {
-    const v = values[i] > TEXT_PROBABILITY ? 255 : 0;
+    const v = (values[i] ?? 0) > TEXT_PROBABILITY ? 255 : 0;
     mask[4 * i] = v;
     mask[4 * i + 1] = v;
     mask[4 * i + 2] = v;
     mask[4 * i + 3] = 255;
   }
-  return splitIntoLineImages({ data: mask, width: pw, height: ph } as never, src as never) as unknown as Promise<{ box: number[][]; image: Raw }[]>;
+  return splitIntoLineImages({ data: mask, width: pw, height: ph } as never, src as never) as unknown as Promise<{ box: Quad; image: Raw }[]>;
 }
 
 function decode(dictionary: string[], out: Tensor): { text: string; mean: number } {
-  const [, steps, classes] = out.dims;
+  const [, steps = 0, classes = 0] = out.dims;
   const data = out.data as Float32Array;
   let text = '';
   let sum = 0;
@@ -96,7 +105,7 @@ function decode(dictionary: string[], out: Tensor): { text: string; mean: number
     let best = 0;
     let bestP = -Infinity;
     for (let c = 0; c < classes; c++) {
-      const p = data[t * classes + c];
+      const p = data[t * classes + c] ?? -Infinity;
       if (p > bestP) {
         bestP = p;
         best = c;
@@ -117,8 +126,7 @@ async function recognise(e: Engine, line: Raw): Promise<{ text: string; mean: nu
   const width = Math.max(8, Math.round((line.width * LINE_HEIGHT) / Math.max(1, line.height)));
   const img = await rgba(sharp(Buffer.from(line.data.buffer, line.data.byteOffset, line.data.byteLength), { raw: { width: line.width, height: line.height, channels: 4 } })
     .resize({ width, height: LINE_HEIGHT, fit: 'fill' }));
-  const out = await e.rec.run({ [e.rec.inputNames[0]]: toTensor(img) });
-  return decode(e.dictionary, out[e.rec.outputNames[0]]);
+  return decode(e.dictionary, await runModel(e.rec, toTensor(img)));
 }
 
 /** Every text box on the photo with what it says, in the order found. */
@@ -132,7 +140,8 @@ export async function readLines(image: Uint8Array, threads?: number): Promise<Oc
   for (const { box, image: crop } of boxes) {
     const { text, mean } = await recognise(e, crop);
     if (mean < MIN_CONFIDENCE || text.trim() === '') continue;
-    lines.push({ text, box: box.map(([x, y]) => [Math.round(x), Math.round(y)] as [number, number]) });
+    const round = ([x, y]: Point): Point => [Math.round(x), Math.round(y)];
+    lines.push({ text, box: [round(box[0]), round(box[1]), round(box[2]), round(box[3])] });
   }
   return { lines, width: src.width, height: src.height, ocrMs: performance.now() - t0 };
 }

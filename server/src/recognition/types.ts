@@ -1,7 +1,9 @@
+import type { Quad } from '../domain/receipt.js';
+
 /** One line of text the OCR found, with its box (four corners, clockwise from top left, in pixels). */
 export interface OcrLine {
   text: string;
-  box: [number, number][];
+  box: Quad;
 }
 
 /** What a recogniser makes of a photo: the OCR lines, for the receipt rules to read. */

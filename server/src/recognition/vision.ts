@@ -18,7 +18,7 @@ export class VisionError extends Error {}
 
 function jsonIn(content: string): unknown {
   const fenced = /```(?:json)?\s*([\s\S]*?)```/.exec(content);
-  const text = (fenced ? fenced[1] : content).trim();
+  const text = (fenced?.[1] ?? content).trim();
   const start = text.indexOf('{');
   const end = text.lastIndexOf('}');
   if (start < 0 || end < start) throw new VisionError('no JSON in the answer');

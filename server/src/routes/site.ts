@@ -91,7 +91,7 @@ export function installPageHeaders(app: FastifyInstance, s: Services): void {
     reply.header('referrer-policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('text/html')) return payload;
-    const p = req.url.split('?')[0];
+    const [p = ''] = req.url.split('?');
     if (p === '/' || p === '/index.html' || isPageAddress(p)) {
       reply.header('content-security-policy', appPolicy);
       reply.header('x-frame-options', 'DENY');
@@ -106,6 +106,6 @@ export function installPageHeaders(app: FastifyInstance, s: Services): void {
 
 /** A page address such as /pageUser/set (no file extension, not an API call) is answered with the app. */
 export function isPageAddress(url: string): boolean {
-  const p = url.split('?')[0];
+  const [p = ''] = url.split('?');
   return !/^\/(api|uploads|exports|media|public)(\/|$)/.test(p) && !/\.[a-z0-9]+$/i.test(p);
 }

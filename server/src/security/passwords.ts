@@ -22,10 +22,10 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, Buffer.from(parts[4], 'base64'), { N, r, p });
+  const [scheme, N, r, p, salt = '', hash = ''] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt') return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

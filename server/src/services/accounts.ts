@@ -56,6 +56,7 @@ async function takeTry(s: Services, account: string, ip: string): Promise<{ sett
   ];
   let refusal: (() => never) | undefined;
   const ids = await s.storage.reserveAttempts(tallies, now, ([pair, byAccount]) => {
+    if (!pair || !byAccount) throw new Error('a count for each tally');
     if (pair.count >= c.pairFailures) {
       refusal = () => refuse('tooManyFailures', { minutes: c.windowMinutes }, 429);
     } else if (pair.count >= c.slowAfter && pair.last !== undefined) {

@@ -140,7 +140,7 @@ export function alertEngine(o: AlertEngineOptions): AlertEngine {
       /* sent without a target */
     }
     return {
-      title: n.title, body: n.body, payload, tag: n.key.split(':')[0],
+      title: n.title, body: n.body, payload, tag: n.key.split(':')[0] ?? '',
       ttlSeconds: Math.max(60, Math.round((n.expiresAt - o.now()) / 1000)),
     };
   }

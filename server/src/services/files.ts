@@ -38,7 +38,7 @@ export async function sweepExpired(s: Services): Promise<void> {
 async function takeAccountTurn(s: Services, kind: 'export' | 'upload', userId: number, perHour: number): Promise<void> {
   const now = s.now();
   const tally = { kind: `${kind}-account`, key: String(userId), since: now - HOUR };
-  if (!(await s.storage.reserveAttempts([tally], now, ([t]) => t.count < perHour))) refuse('rateLimited', {}, 429);
+  if (!(await s.storage.reserveAttempts([tally], now, ([t]) => t !== undefined && t.count < perHour))) refuse('rateLimited', {}, 429);
 }
 
 /** Keeps an uploaded picture under a random name; answers its address. */
@@ -88,9 +88,9 @@ export async function exportRows(s: Services, user: User, lang: Lang, json: stri
 
 /** The contents and type of an uploaded picture. */
 export async function imageFile(s: Services, name: string): Promise<{ file: Readable; mime: string }> {
-  if (!uploadName.test(name)) refuse('fileMissing', {}, 404);
+  const mime = mimeOfExt[uploadName.exec(name)?.[1] ?? ''] ?? refuse('fileMissing', {}, 404);
   const file = await s.files.open('uploads', name) ?? refuse('fileMissing', {}, 404);
-  return { file, mime: mimeOfExt[name.split('.').pop()!] };
+  return { file, mime };
 }
 
 /** The contents of an export whose time is not up. */

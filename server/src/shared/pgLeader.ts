@@ -37,7 +37,7 @@ export function advisoryLeader(db: { url: string; schema?: string }, o: { everyM
         client = c;
       }
       const { rows } = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1, hashtext($2)) AS got', [LOCKS.leader, db.schema ?? '']);
-      if (rows[0].got) {
+      if (rows[0]?.got) {
         stopLead = await lead();
         o.onChange?.(true);
       }

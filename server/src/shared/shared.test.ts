@@ -30,7 +30,7 @@ async function until(what: () => boolean, ms = 8000): Promise<void> {
 async function contenders(make: (name: string) => Leadership) {
   const log: string[] = [];
   const name = `t${randomBytes(6).toString('hex')}`;
-  const all = [make(name), make(name)];
+  const all = [make(name), make(name)] as const;
   for (const [i, l] of all.entries()) {
     cleanups.push(() => l.stop());
     await l.start(async () => {

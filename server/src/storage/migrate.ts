@@ -18,11 +18,11 @@ export function runMigrations(target: SyncTarget | AsyncTarget, steps: readonly 
     return (async () => {
       const from = await done;
       if (from > steps.length) throw tooNew(from, steps);
-      for (let i = from; i < steps.length; i++) await t.apply(i, steps[i]);
+      for (const [i, step] of steps.entries()) if (i >= from) await t.apply(i, step);
     })();
   }
   // a database written by a newer server is not opened: its data may not fit these queries
   if (done > steps.length) throw tooNew(done, steps);
   const t = target as SyncTarget;
-  for (let i = done; i < steps.length; i++) t.apply(i, steps[i]);
+  for (const [i, step] of steps.entries()) if (i >= done) t.apply(i, step);
 }

@@ -84,13 +84,13 @@ describe.each(backends)('$name storage', (backend) => {
     expect(await Promise.all(versions.map((v) => s.getVersion(u.id, 1, v.id)))).toEqual(['[5]', '[4]', '[3]']);
     expect(versions[0]).toMatchObject({ savedAt: 50, replacedAt: 60, bytes: 3 });
     expect(await s.getList(u.id, 1)).toBe('[6]');
-    expect(await s.getVersion(u.id, 2, versions[0].id)).toBeUndefined();
+    expect(await s.getVersion(u.id, 2, versions[0]?.id ?? 0)).toBeUndefined();
   });
 
   maybe('trims the history by bytes, counting UTF-8, and always keeps the newest version', async () => {
     const { s } = await fresh();
     const u = await s.createUser(newUser('13800000001'), 1);
-    const texts = ['["足金"]', '["aaaa"]', '["bbbbbbbbbbbbbbbbbbbb"]', '[]'];
+    const texts = ['["足金"]', '["aaaa"]', '["bbbbbbbbbbbbbbbbbbbb"]', '[]'] as const;
     for (const [i, t] of texts.entries()) await s.saveList(u.id, 3, t, i, 20, 12);
     // replaced, newest first: 24 bytes (over 12, but the newest stays), then 8 and 10 would be over
     expect((await s.listVersions(u.id, 3)).map((v) => v.bytes)).toEqual([Buffer.byteLength(texts[2])]);
@@ -211,6 +211,7 @@ describe.each(backends)('$name storage', (backend) => {
     expect((await again.notificationsOf(a.id)).map((n) => n.body)).toEqual(['b daily:x']);
     expect((await again.dueNotifications(1, 10)).map((n) => n.userId)).toEqual([a.id, b.id]);
     const [first] = await again.dueNotifications(1, 10);
+    if (!first) throw new Error('no notification due');
     await again.updateNotification(first.id, { status: 'sent', tries: 1, nextAt: 1, sentAt: 3 });
     expect((await again.dueNotifications(10, 10)).map((n) => n.userId)).toEqual([b.id]);
     expect((await again.notificationsOf(a.id))[0]).toMatchObject({ status: 'sent', sentAt: 3, tries: 1, error: null });

@@ -19,7 +19,7 @@ describe('the receipt corpus, from its saved OCR', () => {
   });
 
   it.each(corpus.map((p) => [p.file, p.look, p] as const))('reads %s (%s) exactly', (file, _look, photo) => {
-    const reading = parseReceipt(ocr[file].lines);
+    const reading = parseReceipt(ocr[file]?.lines ?? []);
     expect(reading.kind).toBe('orders');
     const read = reading.kind === 'orders' ? reading.orders : [];
     expect(read.map((o) => ({

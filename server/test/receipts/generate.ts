@@ -27,7 +27,9 @@ function rnd(): number {
   return seed / 0x7fffffff;
 }
 function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rnd() * list.length)];
+  const item = list[Math.floor(rnd() * list.length)];
+  if (item === undefined) throw new Error('nothing to pick from');
+  return item;
 }
 function between(lo: number, hi: number): number {
   return lo + rnd() * (hi - lo);
@@ -56,7 +58,7 @@ function two(n: number): string {
 function dateText(y: number, m: number, d: number, form: number): string {
   const mm = String(m).padStart(2, '0');
   const dd = String(d).padStart(2, '0');
-  return [`${y}-${mm}-${dd}`, `${y}/${m}/${d}`, `${y}.${mm}.${dd}`, `${y}年${m}月${d}日`, `${y}/${mm}/${dd} ${String(9 + (d % 10)).padStart(2, '0')}:${mm}`][form];
+  return [`${y}-${mm}-${dd}`, `${y}/${m}/${d}`, `${y}.${mm}.${dd}`, `${y}年${m}月${d}日`, `${y}/${mm}/${dd} ${String(9 + (d % 10)).padStart(2, '0')}:${mm}`][form] ?? '';
 }
 
 interface Drawn { order: TrueOrder; html: string }

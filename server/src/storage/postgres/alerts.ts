@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { AlertRow, AlertStore, NotificationRecord, PushSettings, WebSubscription } from '../types.js';
-import { inTransaction, statement } from './db.js';
+import { inTransaction, onlyRow, statement } from './db.js';
 
 interface Row extends PushSettings { userId: number; updatedAt: number; state: string | null; timezone: string }
 
@@ -51,7 +51,7 @@ export function alertStore(pool: pg.Pool): AlertStore {
     async updateNotification(id, p) { await update(pool, [id, p.status, p.tries, p.nextAt, p.sentAt ?? null, p.error ?? null]); },
     async pruneNotifications(before) { await prune(pool, [before]); },
     async putWebSubscription(s: WebSubscription) {
-      return (await putSub<{ id: string }>(pool, [s.id, s.userId, s.endpoint, s.p256dh, s.auth, s.createdAt]))[0].id;
+      return onlyRow(await putSub<{ id: string }>(pool, [s.id, s.userId, s.endpoint, s.p256dh, s.auth, s.createdAt])).id;
     },
     async webSubscription(id) { return (await sub<WebSubscription>(pool, [id]))[0]; },
     async dropWebSubscription(id) { await dropSub(pool, [id]); },

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { AttemptStore, CodeRecord, CodeStore } from '../types.js';
-import { inTransaction, LOCKS, statement } from './db.js';
+import { inTransaction, LOCKS, onlyRow, statement } from './db.js';
 
 const put = statement(`INSERT INTO codes (mobile, event, hash, expires_at, tries) VALUES ($1, $2, $3, $4, 0)
   ON CONFLICT (mobile, event) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at, tries = 0`);
@@ -25,8 +25,8 @@ export function codeStore(pool: pg.Pool): CodeStore & AttemptStore {
     async addCodeTry(mobile, event) { await addTry(pool, [mobile, event]); },
     async dropCode(mobile, event) { await drop(pool, [mobile, event]); },
     async addAttempt(kind, key, at) { await addAttempt(pool, [kind, key, at]); },
-    async countAttempts(kind, key, since) { return (await count<{ n: number }>(pool, [kind, key, since]))[0].n; },
-    async lastAttempt(kind, key) { return (await last<{ t: number | null }>(pool, [kind, key]))[0].t ?? undefined; },
+    async countAttempts(kind, key, since) { return onlyRow(await count<{ n: number }>(pool, [kind, key, since])).n; },
+    async lastAttempt(kind, key) { return (await last<{ t: number | null }>(pool, [kind, key]))[0]?.t ?? undefined; },
     async clearAttempts(kind, key) { if (key === undefined) await clearKind(pool, [kind]); else await clear(pool, [kind, key]); },
     async reserveAttempts(tallies, at, allow) {
       return inTransaction(pool, async (c) => {
@@ -36,12 +36,12 @@ export function codeStore(pool: pg.Pool): CodeStore & AttemptStore {
         for (const n of names) await lock(c, [LOCKS.attempts, n]);
         const found = [];
         for (const t of tallies) {
-          const [row] = await tally<{ count: number; last: number | null }>(c, [t.kind, t.key, t.since]);
+          const row = onlyRow(await tally<{ count: number; last: number | null }>(c, [t.kind, t.key, t.since]));
           found.push({ count: row.count, last: row.last ?? undefined });
         }
         if (!allow(found)) return undefined;
         const ids: number[] = [];
-        for (const t of tallies) ids.push((await addAttempt<{ id: number }>(c, [t.kind, t.key, at]))[0].id);
+        for (const t of tallies) ids.push(onlyRow(await addAttempt<{ id: number }>(c, [t.kind, t.key, at])).id);
         return ids;
       });
     },

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { ArticleRecord, CommentRecord, ContentStore, GuideRecord } from '../types.js';
-import { inTransaction, statement } from './db.js';
+import { inTransaction, onlyRow, statement } from './db.js';
 
 const getSetting = statement('SELECT value FROM settings WHERE key = $1');
 const setSetting = statement(`INSERT INTO settings (key, value) VALUES ($1, $2)
@@ -21,7 +21,7 @@ const commentsOf = statement(`SELECT ${commentCols} FROM comments c JOIN users u
 const addLike = statement('INSERT INTO likes (user_id, comment_id) VALUES ($1, $2) ON CONFLICT DO NOTHING');
 const countLike = statement('UPDATE comments SET likes = likes + 1 WHERE id = $1');
 
-const idOf = (rows: { id: number }[]) => rows[0].id;
+const idOf = (rows: { id: number }[]) => onlyRow(rows).id;
 
 export function contentStore(pool: pg.Pool): ContentStore {
   return {

@@ -19,6 +19,13 @@ export interface Statement {
 
 export type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+/** The row a statement always answers: an aggregate's, or an INSERT ... RETURNING's. */
+export function onlyRow<T>(rows: T[]): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error('the statement answered no row');
+  return row;
+}
+
 let named = 0;
 export function statement(text: string): Statement {
   const name = `q${++named}`;

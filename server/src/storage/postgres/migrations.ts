@@ -1,6 +1,6 @@
 // The SQLite steps in PostgreSQL's dialect, one for one and in the same order (the runner is shared).
 // Times are milliseconds in BIGINT; prices are doubles, as SQLite's REAL. Never edit a shipped step.
-export const migrations: string[] = [
+export const migrations: [string, ...string[]] = [
   `
   CREATE TABLE users (
     id BIGSERIAL PRIMARY KEY,

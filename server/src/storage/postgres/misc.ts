@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { FileRecord, FileStore, PushSettings, PushStore } from '../types.js';
-import { statement } from './db.js';
+import { onlyRow, statement } from './db.js';
 
 const getPush = statement('SELECT cid, status, type, time, pricelt, pricegt, timezone FROM push_settings WHERE user_id = $1');
 // a save without a zone keeps the stored one
@@ -30,7 +30,7 @@ const bytesSince = statement('SELECT coalesce(sum(bytes), 0) AS n FROM files WHE
 export function fileStore(pool: pg.Pool): FileStore {
   return {
     async addFile(f) { await addFile(pool, [f.name, f.userId, f.kind, f.mime, f.bytes, f.createdAt, f.expiresAt]); },
-    async fileBytesSince(userId, kind, since) { return (await bytesSince<{ n: number }>(pool, [userId, kind, since]))[0].n; },
+    async fileBytesSince(userId, kind, since) { return onlyRow(await bytesSince<{ n: number }>(pool, [userId, kind, since])).n; },
     async getFile(name) { return (await getFile<FileRecord>(pool, [name]))[0]; },
     async dropFile(name) { await dropFile(pool, [name]); },
     async expiredFiles(now) { return expired<FileRecord>(pool, [now]); },

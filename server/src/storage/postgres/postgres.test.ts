@@ -49,7 +49,7 @@ describe.skipIf(!pgUrl)('PostgreSQL storage', () => {
     const s = await open(schema);
     const versions = await s.listVersions(1, 2);
     expect(versions.map((v) => v.bytes)).toEqual([2, Buffer.byteLength('[{"note":"足金"}]')]);
-    expect(await s.getVersion(1, 2, versions[1].id)).toBe('[{"note":"足金"}]');
+    expect(await s.getVersion(1, 2, versions[1]?.id ?? 0)).toBe('[{"note":"足金"}]');
     expect(await s.getPushSettings(1)).toEqual({ cid: 'cid-a', status: 1, type: 0, time: '09:05', pricelt: '900', pricegt: '1000', timezone: 'Asia/Shanghai' });
     expect((await s.activeAlerts()).map((a) => a.userId)).toEqual([1]);
     expect((await s.userById(2))?.listBytes).toBeNull();
@@ -58,7 +58,7 @@ describe.skipIf(!pgUrl)('PostgreSQL storage', () => {
   it('migrates once when several processes start together, and refuses a schema of a newer server', async () => {
     const { schema, drop } = await newSchema(pgUrl!);
     cleanups.push(drop);
-    const opened = await Promise.all([1, 2, 3].map(() => open(schema)));
+    const opened = await Promise.all([open(schema), open(schema), open(schema)]);
     await opened[0].setSetting('k', 'v');
     expect(await opened[2].getSetting('k')).toBe('v');
     const c = new pg.Client({ connectionString: pgUrl, options: `-c search_path=${schema}` });

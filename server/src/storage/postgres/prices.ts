@@ -56,7 +56,7 @@ export function priceStore(pool: pg.Pool, freshMs = 250): PriceStore {
         await daysIfNew(c, [symbol, ds.map((p) => p.t), ds.map((p) => p.c)]);
       });
     },
-    async lastMinute(symbol) { return (await lastMinute<{ t: number | null }>(pool, [symbol]))[0].t ?? undefined; },
+    async lastMinute(symbol) { return (await lastMinute<{ t: number | null }>(pool, [symbol]))[0]?.t ?? undefined; },
     async pruneTicks(before) {
       await pruneTicks(pool, [before]);
       await pruneMinutes(pool, [before]);

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { runMigrations } from '../migrate.js';
 
 // Applied in order at start; `PRAGMA user_version` records how many ran. Never edit a shipped step.
-export const migrations: string[] = [
+export const migrations: [string, ...string[]] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
