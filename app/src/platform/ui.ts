@@ -1,8 +1,6 @@
-// Toasts, the loading indicator, modal prompts and action sheets, on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
-import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
-
+// Toasts, the loading indicator, modal prompts and action sheets, on Vant. The Vant parts are a
+// chunk of their own, fetched at the first prompt rather than with the first screen; every call
+// waits on the same fetch, so they keep the order they were made in.
 export interface ModalOptions {
   title?: string;
   content: string;
@@ -26,65 +24,53 @@ export interface Ui {
   previewImages(urls: string[], index: number): void;
 }
 
+type Widgets = typeof import('./vantWidgets');
+
+let widgets: Promise<Widgets> | null = null;
+
+function withWidgets(use: (w: Widgets) => void): void {
+  void loadWidgets().then(use, (e: unknown) => console.error('[ui] prompts unavailable', e));
+}
+
+function loadWidgets(): Promise<Widgets> {
+  if (!widgets) {
+    widgets = import('./vantWidgets');
+    // a failed fetch is tried again at the next prompt
+    widgets.catch(() => (widgets = null));
+  }
+  return widgets;
+}
+
 let loadingShown = false;
 
 export const vantUi: Ui = {
   toast(text, durationMs = 2000, mark) {
     loadingShown = false;
-    showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
+    withWidgets((w) => w.toast(text, durationMs, mark));
   },
   previewImages(urls, index) {
-    showImagePreview({ images: urls, startPosition: index, closeable: true });
+    withWidgets((w) => w.previewImages(urls, index));
   },
   showLoading() {
     loadingShown = true;
-    showLoadingToast({ message: '', forbidClick: true, duration: 0 });
+    withWidgets((w) => w.showLoading());
   },
   hideLoading() {
-    if (loadingShown) closeToast();
+    if (loadingShown) withWidgets((w) => w.hideLoading());
     loadingShown = false;
   },
   async modal(o) {
-    const opts = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText,
-      cancelButtonText: o.cancelText,
-      theme: 'round-button' as const,
-      confirmButtonColor: o.danger ? '#f4485b' : '#e5c44c',
-    };
     try {
-      if (o.showCancel === false) await showDialog({ ...opts, theme: 'default' });
-      else await showConfirmDialog({ ...opts, theme: 'default' });
-      return true;
+      return await (await loadWidgets()).modal(o);
     } catch {
       return false;
     }
   },
-  actionSheet(items, cancelText) {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const show = ref(true);
-      let chosen = -1;
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: items.map((name) => ({ name })),
-            cancelText,
-            closeOnClickAction: true,
-            teleport: 'body',
-            onSelect: (_: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              app.unmount();
-              host.remove();
-              resolve(chosen);
-            },
-          }),
-      });
-      app.mount(host);
-    });
+  async actionSheet(items, cancelText) {
+    try {
+      return await (await loadWidgets()).actionSheet(items, cancelText);
+    } catch {
+      return -1;
+    }
   },
 };
