@@ -24,21 +24,31 @@ export interface Ui {
   previewImages(urls: string[], index: number): void;
 }
 
+type Toasts = typeof import('./vantToast');
 type Widgets = typeof import('./vantWidgets');
 
-let widgets: Promise<Widgets> | null = null;
+/** A chunk fetched at its first use; a failed fetch is tried again at the next. */
+function lazy<M>(load: () => Promise<M>): () => Promise<M> {
+  let p: Promise<M> | null = null;
+  return () => {
+    if (!p) {
+      p = load();
+      p.catch(() => (p = null));
+    }
+    return p;
+  };
+}
+
+// the toasts alone come with the first loading indicator; the dialogs wait for the first prompt
+const loadToasts = lazy<Toasts>(() => import('./vantToast'));
+const loadWidgets = lazy<Widgets>(() => import('./vantWidgets'));
+
+function withToasts(use: (w: Toasts) => void): void {
+  void loadToasts().then(use, (e: unknown) => console.error('[ui] toasts unavailable', e));
+}
 
 function withWidgets(use: (w: Widgets) => void): void {
   void loadWidgets().then(use, (e: unknown) => console.error('[ui] prompts unavailable', e));
-}
-
-function loadWidgets(): Promise<Widgets> {
-  if (!widgets) {
-    widgets = import('./vantWidgets');
-    // a failed fetch is tried again at the next prompt
-    widgets.catch(() => (widgets = null));
-  }
-  return widgets;
 }
 
 let loadingShown = false;
@@ -46,17 +56,17 @@ let loadingShown = false;
 export const vantUi: Ui = {
   toast(text, durationMs = 2000, mark) {
     loadingShown = false;
-    withWidgets((w) => w.toast(text, durationMs, mark));
+    withToasts((w) => w.toast(text, durationMs, mark));
   },
   previewImages(urls, index) {
     withWidgets((w) => w.previewImages(urls, index));
   },
   showLoading() {
     loadingShown = true;
-    withWidgets((w) => w.showLoading());
+    withToasts((w) => w.showLoading());
   },
   hideLoading() {
-    if (loadingShown) withWidgets((w) => w.hideLoading());
+    if (loadingShown) withToasts((w) => w.hideLoading());
     loadingShown = false;
   },
   async modal(o) {

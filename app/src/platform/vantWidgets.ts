@@ -1,27 +1,14 @@
-// The Vant side of the prompts in platform/ui.ts.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview, ActionSheet } from 'vant';
+// The Vant side of the prompts in platform/ui.ts; the toasts are in vantToast.ts.
+import { showDialog, showConfirmDialog, showImagePreview, ActionSheet } from 'vant';
 import { createApp, h, ref } from 'vue';
 // called as functions, these have no template for the component resolver to find: their styles by hand
-import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import 'vant/es/image-preview/style/index';
 import type { ModalOptions } from './ui';
 
-export function toast(text: string, durationMs: number, mark?: 'success'): void {
-  showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
-}
-
 export function previewImages(urls: string[], index: number): void {
   showImagePreview({ images: urls, startPosition: index, closeable: true });
-}
-
-export function showLoading(): void {
-  showLoadingToast({ message: '', forbidClick: true, duration: 0 });
-}
-
-export function hideLoading(): void {
-  closeToast();
 }
 
 export async function modal(o: ModalOptions): Promise<boolean> {
