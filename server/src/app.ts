@@ -17,7 +17,7 @@ import { installErrorHandler, langOf, sendRefusal } from './http/errors.js';
 import { Refusal } from './http/refusal.js';
 import { translate } from './i18n.js';
 import { parseForm } from './http/form.js';
-import { AccessLog, logOptions } from './logging.js';
+import { AccessLog, lazyChildLogger, logOptions } from './logging.js';
 import { accountRoutes } from './routes/accounts.js';
 import { codeRoutes } from './routes/codes.js';
 import { listRoutes } from './routes/lists.js';
@@ -102,6 +102,7 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     logger: deps.logger === false ? false : logOptions(config.logLevel, deps.logStream),
     // in place of Fastify's two lines per request
     logController: new AccessLog(config.accessLog),
+    childLoggerFactory: lazyChildLogger,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
@@ -118,10 +119,6 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
-  });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
   });
   installPageHeaders(app, s);
 

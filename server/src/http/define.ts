@@ -25,6 +25,8 @@ export interface RouteExtras {
   /** requests per minute and address */
   perMinute?: number;
   bodyLimit?: number;
+  /** false: an answer that is always small, spared the compression check */
+  compress?: false;
 }
 
 function hasFields(schema: TSchema): boolean {
@@ -70,6 +72,7 @@ export function ok<T>(req: FastifyRequest, data: T) {
 export function routeOptions(extras: RouteExtras): RouteShorthandOptions {
   const opts: RouteShorthandOptions = {};
   if (extras.bodyLimit) opts.bodyLimit = extras.bodyLimit;
+  if (extras.compress === false) opts.compress = false;
   if (extras.perMinute) opts.config = { rateLimit: { max: extras.perMinute, timeWindow: 60_000 } };
   return opts;
 }
