@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app';
-import { defaultConfig, mergeConfig, type ServerConfig } from '../server/src/config';
+import { loadConfig, type ServerConfig } from '../server/src/config';
 import { dayStart } from '../server/src/domain/market';
 import { newToken, tokenHash } from '../server/src/security/secrets';
 import { parseFormBytes } from '../server/src/http/formBytes';
@@ -43,9 +43,9 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Our whole server as it is deployed: production defaults, the log at info written to a file. */
+/** Our whole server as it is deployed: the settings of a production start, the log at info written to a file. */
 async function qorvath(): Promise<void> {
-  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none') });
+  const config: ServerConfig = loadConfig({ NODE_ENV: 'production', QORVATH_DATA: dir, QORVATH_APP_DIST: join(dir, 'none') });
   const app = await buildApp(config, { logStream: createWriteStream(join(dir, 'server.log')) });
   const storage = app.services.storage;
   await storage.addTicks([{ symbol: 'AUTD', t: Date.now(), price: PRICE }], (t) => dayStart(t, 480));

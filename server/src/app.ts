@@ -113,7 +113,6 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await app.register(formbody, { parser: (body) => parseForm(body, config.limits.formFields) });
   // answers above a packet's worth; the built app's files are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
   // other bodies reach the route unread, which answers 415 naming the type it takes
   app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
   await app.register(rateLimit, {
@@ -131,8 +130,13 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   shareRoutes(app);
   pushRoutes(app, s);
   webPushRoutes(app, s);
-  fileRoutes(app, s);
-  recognitionRoutes(app, s);
+  // only the uploads take multipart bodies: the hooks of its parser (a listener and two promises a
+  // request) stay with them instead of costing every call
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
+    fileRoutes(uploads, s);
+    recognitionRoutes(uploads, s);
+  });
   await siteRoutes(app, s);
 
   const built = existsSync(path.join(config.appDist, 'index.html'));
