@@ -3,7 +3,7 @@ import { benchStore } from './store';
 import { benchTally } from './tally';
 import { benchChart } from './chart';
 import { benchHoldings } from './holdings';
-import { benchServer } from './server';
+import { benchPrice, benchServer } from './server';
 import { benchAlerts } from './alerts';
 import { benchSheets } from './sheets';
 import { benchScreens } from './screens';
@@ -16,12 +16,14 @@ const benches: Record<string, () => unknown> = {
   chart: benchChart,
   holdings: benchHoldings,
   server: benchServer,
+  // the live price call alone (also part of server)
+  price: () => benchPrice(),
   alerts: benchAlerts,
   sheets: benchSheets,
   screens: benchScreens,
   recognition: benchRecognition,
 };
 for (const [name, run] of Object.entries(benches)) {
-  if (only && only !== name) continue;
+  if (only ? only !== name : name === 'price') continue;
   await run();
 }
