@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -31,6 +33,47 @@ function precompress(): Plugin {
         ]);
         await Promise.all([writeFile(`${target}.gz`, gz), writeFile(`${target}.br`, br)]);
       }));
+    },
+  };
+}
+
+/**
+ * The chunks the first screen needs, named in the page so that the browser fetches them while the
+ * entry is still on its way, rather than once the entry has run and asked for them.
+ */
+function preloadFirstScreen(modules: RegExp[]): Plugin {
+  return {
+    name: 'qorvath-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return undefined;
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const have = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (name: string) => {
+          if (have.has(name)) return;
+          have.add(name);
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk') return;
+          c.imports.forEach(visit);
+          scripts.push(name);
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+        };
+        for (const m of modules) {
+          const c = chunks.find((x) => x.facadeModuleId && m.test(x.facadeModuleId));
+          if (!c) throw new Error(`no chunk for ${m}`);
+          visit(c.fileName);
+        }
+        return [
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
     },
   };
 }
@@ -86,7 +129,16 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), noIconFontCdn, pwa, precompress()],
+  plugins: [
+    vue(),
+    // each screen's chunk brings the Vant components it uses and their style sheets, nothing more
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    noIconFontCdn,
+    pwa,
+    // the home tab opens first, in the reference language unless the user chose another
+    preloadFirstScreen([/[\\/]screens[\\/]home[\\/]HomeTab\.vue$/, /[\\/]core[\\/]i18n[\\/]zh\.ts$/]),
+    precompress(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -108,5 +160,9 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // every catalogue at hand, as after a language change
+    setupFiles: ['src/test/setup.ts'],
+    // Vant's per-component style sheets go through the bundler, which node alone cannot load
+    server: { deps: { inline: [/[\\/]vant[\\/]/] } },
   },
 });

@@ -3,7 +3,7 @@ import { benchStore } from './store';
 import { benchTally } from './tally';
 import { benchChart } from './chart';
 import { benchHoldings } from './holdings';
-import { benchScale, benchServer } from './server';
+import { benchPrice, benchScale, benchServer } from './server';
 import { benchAlerts } from './alerts';
 import { benchSheets } from './sheets';
 import { benchScreens } from './screens';
@@ -18,6 +18,8 @@ const benches: Record<string, () => unknown> = {
   holdings: benchHoldings,
   server: benchServer,
   scale: benchScale,
+  // the live price call alone (also part of server)
+  price: () => benchPrice(),
   alerts: benchAlerts,
   sheets: benchSheets,
   screens: benchScreens,
@@ -25,6 +27,6 @@ const benches: Record<string, () => unknown> = {
   valueHistory: benchValueHistory,
 };
 for (const [name, run] of Object.entries(benches)) {
-  if (only && only !== name) continue;
+  if (only ? only !== name : name === 'price') continue;
   await run();
 }

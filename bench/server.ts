@@ -125,12 +125,13 @@ export function goldList(bytes: number): string {
 
 const ratioOf = (a: number[], b: number[]) => (stats(a).median / stats(b).median).toFixed(2) + 'x';
 
-export async function benchServer(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'qorvath-bench-'));
+/** The live price call against the framework's floor and a bare server. */
+export async function benchPrice(dir?: string): Promise<void> {
+  const own = dir ?? mkdtempSync(join(tmpdir(), 'qorvath-bench-'));
   try {
     const priceLoad = { connections: 100, pipelining: 10 };
     const priceBody = 'cid=bench&tid=bench&symbol=AUTD&token=';
-    const [ours, floor, bare] = await alternate(dir, [
+    const [ours, floor, bare] = await alternate(own, [
       { name: 'ours', kind: 'qorvath', path: '/api/user/price', body: () => priceBody },
       { name: 'fastify', kind: 'fastify', path: '/api/user/price', body: () => priceBody },
       { name: 'bare', kind: 'bare', path: '/api/user/price', body: () => priceBody },
@@ -138,6 +139,15 @@ export async function benchServer(): Promise<void> {
     console.log(`server live price (-c ${priceLoad.connections} -p ${priceLoad.pipelining}, ${ROUNDS} rounds of ${SECONDS} s): ours ${show(ours)}`);
     console.log(`  minimal Fastify + form parser ${show(floor)}; bare node:http ${show(bare)}`);
     console.log(`  ours ${ratioOf(ours, floor)} the minimal Fastify (goal >= 0.9x), ${ratioOf(ours, bare)} bare node:http (goal >= 0.6x)`);
+  } finally {
+    if (!dir) rmSync(own, { recursive: true, force: true });
+  }
+}
+
+export async function benchServer(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvath-bench-'));
+  try {
+    await benchPrice(dir);
 
     const text = goldList(4.6e6);
     const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);

@@ -10,7 +10,7 @@ import formbody from '@fastify/formbody';
 import Database from 'better-sqlite3';
 import cluster from 'node:cluster';
 import { buildApp } from '../server/src/app';
-import { defaultConfig, mergeConfig, type ConfigInput, type ServerConfig } from '../server/src/config';
+import { loadConfig, mergeConfig, type ConfigInput, type ServerConfig } from '../server/src/config';
 import { openStorage } from '../server/src/storage/open';
 import type { Storage } from '../server/src/storage/types';
 import { dayStart } from '../server/src/domain/market';
@@ -55,9 +55,13 @@ async function seed(storage: Storage): Promise<string> {
   return token;
 }
 
-/** Our whole server as it is deployed: production defaults, the log at info written to a file. */
+/** Our whole server as it is deployed: the settings of a production start, the log at info written to a file. */
+function productionConfig(over: ConfigInput): ServerConfig {
+  return mergeConfig(loadConfig({ NODE_ENV: 'production', QORVATH_DATA: dir, QORVATH_APP_DIST: join(dir, 'none') }), over);
+}
+
 async function qorvath(over: ConfigInput = {}): Promise<void> {
-  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none'), ...over });
+  const config = productionConfig(over);
   const app = await buildApp(config, { logStream: createWriteStream(join(dir, 'server.log')) });
   const token = await seed(app.services.storage);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -76,8 +80,7 @@ const withRedis = (): ConfigInput => ({ ...onPostgres(), redis: { url: process.e
  * on PostgreSQL and Redis as several processes must be.
  */
 async function qorvathCluster(workers: number): Promise<void> {
-  const over = withRedis();
-  const config: ServerConfig = mergeConfig(defaultConfig, { dataDir: dir, appDist: join(dir, 'none'), ...over });
+  const config = productionConfig(withRedis());
   if (cluster.isPrimary) {
     const storage = await openStorage(config);
     const token = await seed(storage);

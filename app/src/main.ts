@@ -1,7 +1,5 @@
 // Bootstrap: the application object and shared page behaviour, the store, the catalogue, then launch.
 import { createApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import { startNavigator, appVisibility } from './core/navigator';
 import { launch, foreground, background } from './core/lifecycle';
@@ -10,12 +8,26 @@ import { bindPushRouter } from './core/pushRouter';
 import { startServiceWorker } from './core/serviceWorker';
 
 import { prepareStorage } from './platform';
+import { getKey } from './core/store';
+import { LANGS, loadLanguages, useLanguage, type LangCode } from './core/i18n';
+
+/** The catalogue of the language the user chose, here before the first screen is drawn. */
+async function startLanguage(): Promise<void> {
+  const stored = String(getKey('lang') ?? '');
+  const code: LangCode = (LANGS as readonly string[]).includes(stored) ? (stored as LangCode) : 'zh';
+  try {
+    await useLanguage(code);
+  } catch {
+    // a catalogue that cannot be fetched: the reference language rather than bare keys
+    await loadLanguages(['zh']).catch(() => undefined);
+  }
+}
 
 async function boot(): Promise<void> {
   // the store reads synchronously from a copy loaded here, before any screen exists
   await prepareStorage();
+  await startLanguage();
   const app = createApp(App);
-  app.use(Vant);
   startAppLock();
   startNavigator();
   app.mount('#app');

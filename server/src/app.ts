@@ -17,7 +17,7 @@ import { installErrorHandler, langOf, sendRefusal } from './http/errors.js';
 import { Refusal } from './http/refusal.js';
 import { translate } from './i18n.js';
 import { parseForm } from './http/form.js';
-import { AccessLog, logOptions } from './logging.js';
+import { AccessLog, lazyChildLogger, logOptions } from './logging.js';
 import { accountRoutes } from './routes/accounts.js';
 import { codeRoutes } from './routes/codes.js';
 import { listRoutes } from './routes/lists.js';
@@ -116,6 +116,7 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     logger: deps.logger === false ? false : logOptions(config.logLevel, deps.logStream),
     // in place of Fastify's two lines per request
     logController: new AccessLog(config.accessLog),
+    childLoggerFactory: lazyChildLogger,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
@@ -126,7 +127,6 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await app.register(formbody, { parser: (body) => parseForm(body, config.limits.formFields) });
   // answers above a packet's worth; the built app's files are sent precompressed instead
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
   // other bodies reach the route unread, which answers 415 naming the type it takes
   app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
   await app.register(rateLimit, {
@@ -134,10 +134,6 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     // shared, the counters hold across the processes
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}rl:` } : {}),
     errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
-  });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
   });
   installPageHeaders(app, s);
 
@@ -150,8 +146,13 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   shareRoutes(app);
   pushRoutes(app, s);
   webPushRoutes(app, s);
-  fileRoutes(app, s);
-  recognitionRoutes(app, s);
+  // only the uploads take multipart bodies: the hooks of its parser (a listener and two promises a
+  // request) stay with them instead of costing every call
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: config.limits.imageBytes, files: 1 } });
+    fileRoutes(uploads, s);
+    recognitionRoutes(uploads, s);
+  });
   await siteRoutes(app, s);
 
   const built = existsSync(path.join(config.appDist, 'index.html'));

@@ -248,7 +248,10 @@ export function isLang(v: unknown): v is Lang {
 }
 
 export function translate(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
-  return catalogue[lang][key].replace(/\{(\w+)\}/g, (m, name: string) =>
+  const text = catalogue[lang][key];
+  // most texts have no place to fill (the "ok" of every answer among them)
+  if (!text.includes('{')) return text;
+  return text.replace(/\{(\w+)\}/g, (m, name: string) =>
     name in params ? String(params[name]) : m);
 }
 

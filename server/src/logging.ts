@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyChildLoggerFactory } from 'fastify/types/logger.js';
 
 /** Query parameters whose values never reach the log. */
 const secretParams = /^(token|password|newpassword|captcha|code|key|secret|appsecret|access_token)$/i;
@@ -53,3 +54,35 @@ export class AccessLog extends LogController {
     }
   }
 }
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type LogFn = (...args: unknown[]) => void;
+
+/**
+ * A request's logger that becomes a real child of the server's logger at its first line: most
+ * requests write none, and making a child with its bindings and redaction costs on each of them.
+ */
+class LazyChild {
+  private real: FastifyBaseLogger | undefined;
+
+  constructor(private readonly parent: FastifyBaseLogger, private readonly bindings: Bindings, private readonly opts: ChildOptions) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.real ??= this.parent.child(this.bindings, this.opts));
+  }
+
+  get level(): string { return this.real?.level ?? this.opts.level ?? this.parent.level; }
+  set level(v: string) { this.log.level = v; }
+  fatal(...a: unknown[]): void { (this.log.fatal as LogFn)(...a); }
+  error(...a: unknown[]): void { (this.log.error as LogFn)(...a); }
+  warn(...a: unknown[]): void { (this.log.warn as LogFn)(...a); }
+  info(...a: unknown[]): void { (this.log.info as LogFn)(...a); }
+  debug(...a: unknown[]): void { (this.log.debug as LogFn)(...a); }
+  trace(...a: unknown[]): void { (this.log.trace as LogFn)(...a); }
+  silent(): void {}
+  child(bindings: Bindings, opts?: ChildOptions): FastifyBaseLogger { return this.log.child(bindings, opts); }
+}
+
+export const lazyChildLogger: FastifyChildLoggerFactory = (parent, bindings, opts) =>
+  new LazyChild(parent, bindings, opts) as unknown as FastifyBaseLogger;

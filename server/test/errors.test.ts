@@ -75,7 +75,7 @@ describe('logs', () => {
     const logStream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
     const app = await build({ logLevel: 'info', accessLog }, { logger: true, logStream });
     for (let i = 0; i < requests; i++) await post(app, 'user/price', { symbol: 'AUTD' });
-    return lines.map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string } }).filter((l) => l.req);
+    return lines.map((l) => JSON.parse(l) as { level: number; msg: string; reqId?: string; req?: { url: string } }).filter((l) => l.req);
   };
 
   it.each([
@@ -86,6 +86,9 @@ describe('logs', () => {
     const found = await logged(accessLog, requests);
     expect(found).toHaveLength(lines);
     for (const l of found) expect(l).toMatchObject({ level: 30, req: { url: '/api/user/price' } });
+    // each line names its own request, though a request's logger is made only when it writes
+    expect(new Set(found.map((l) => l.reqId)).size).toBe(found.length);
+    expect(found.every((l) => typeof l.reqId === 'string' && l.reqId !== '')).toBe(true);
   });
 
   it('warns of every slow request', async () => {

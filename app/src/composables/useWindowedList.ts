@@ -1,15 +1,69 @@
-// A long list of rows of one height, drawn only where the screen shows it: the scroll position
+// A long list of rows of known heights, drawn only where the screen shows it: the scroll position
 // is read once per frame, and only the rows in view (plus a few either side) are handed out.
+// Rows are of one height, or each of a height the caller tells (a day header and the bills under it).
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
 
 export const ROW_HEIGHT = 104;
 const OVERSCAN = 6;
 
-export function useWindowedList<T>(items: () => readonly T[], rowHeight = ROW_HEIGHT) {
+export interface ListWindow<T> {
+  first: number;
+  rows: T[];
+  /** the whole list's height */
+  height: number;
+  /** where the first row handed out starts */
+  offset: number;
+}
+
+/** The top of every row and, last, the list's height. */
+function rowTops<T>(list: readonly T[], heightOf: (item: T) => number): Float64Array {
+  const tops = new Float64Array(list.length + 1);
+  for (let i = 0; i < list.length; i++) tops[i + 1] = tops[i] + heightOf(list[i]);
+  return tops;
+}
+
+/** The row that covers `y`: the last one whose top is at or above it. */
+function rowAt(tops: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length - 2;
+  if (hi < 0) return 0;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The rows of `list` seen through a view of `viewHeight` whose top is `top` pixels into the list. */
+export function listWindow<T>(list: readonly T[], tops: Float64Array | null, rowHeight: number, top: number, viewHeight: number): ListWindow<T> {
+  const y = Math.max(0, top);
+  if (!tops) {
+    const first = Math.max(0, Math.floor(y / rowHeight) - OVERSCAN);
+    const last = Math.min(list.length, Math.ceil((y + viewHeight) / rowHeight) + OVERSCAN);
+    return { first, rows: list.slice(first, last), height: list.length * rowHeight, offset: first * rowHeight };
+  }
+  const first = Math.max(0, rowAt(tops, y) - OVERSCAN);
+  const last = Math.min(list.length, rowAt(tops, y + viewHeight) + 1 + OVERSCAN);
+  return { first, rows: list.slice(first, last), height: tops[list.length], offset: tops[first] };
+}
+
+/**
+ * `scroller` is the element that scrolls; `start`, when the list does not begin at the top of what
+ * scrolls (a header above it), is the list's own box, whose distance from the top is taken off.
+ */
+export function useWindowedList<T>(items: () => readonly T[], rowHeight: number | ((item: T) => number) = ROW_HEIGHT) {
   const scroller = ref<HTMLElement | null>(null);
+  const start = ref<HTMLElement | null>(null);
   const scrollTop = ref(0);
   const viewHeight = ref(800);
+  const listTop = ref(0);
   let frame = 0;
+  function measureTop() {
+    const s = scroller.value;
+    const el = start.value;
+    listTop.value = s && el ? el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop : 0;
+  }
   function onScroll() {
     if (frame) return;
     frame = requestAnimationFrame(() => {
@@ -21,15 +75,22 @@ export function useWindowedList<T>(items: () => readonly T[], rowHeight = ROW_HE
   onMounted(() => {
     if (!scroller.value) return;
     viewHeight.value = scroller.value.clientHeight || 800;
-    resize = new ResizeObserver(() => (viewHeight.value = scroller.value?.clientHeight || viewHeight.value));
+    measureTop();
+    resize = new ResizeObserver(() => {
+      viewHeight.value = scroller.value?.clientHeight || viewHeight.value;
+      measureTop();
+    });
     resize.observe(scroller.value);
+    if (start.value) resize.observe(start.value);
   });
-  onBeforeUnmount(() => resize?.disconnect());
-  const windowed = computed(() => {
-    const list = items();
-    const first = Math.max(0, Math.floor(scrollTop.value / rowHeight) - OVERSCAN);
-    const last = Math.min(list.length, Math.ceil((scrollTop.value + viewHeight.value) / rowHeight) + OVERSCAN);
-    return { first, rows: list.slice(first, last), height: list.length * rowHeight, offset: first * rowHeight };
+  onBeforeUnmount(() => {
+    resize?.disconnect();
+    if (frame) cancelAnimationFrame(frame);
   });
-  return { scroller, onScroll, windowed };
+  // the tops once per list, not once per scroll frame
+  const tops = computed(() => (typeof rowHeight === 'number' ? null : rowTops(items(), rowHeight)));
+  const windowed = computed(() =>
+    listWindow(items(), tops.value, typeof rowHeight === 'number' ? rowHeight : 0, scrollTop.value - listTop.value, viewHeight.value),
+  );
+  return { scroller, start, onScroll, windowed };
 }

@@ -37,6 +37,8 @@ export type Answer<N extends CallName> = (typeof routes)[N]['method'] extends 'g
 export interface CallOptions {
   /** no loading indicator (a refresh in the background) */
   silent?: boolean;
+  /** the body may go gzip-compressed: a list save */
+  compressed?: boolean;
 }
 
 export type ApiResult<T> =
@@ -119,10 +121,10 @@ function transportToast(err: unknown, quiet = false): TransportError {
  */
 export function call<N extends CallName>(name: N, fields: FormOf<CallFields<N>>, options: CallOptions = {}): Promise<ApiResult<Answer<N>>> {
   const { path, method } = routes[name];
-  return request<Answer<N>>(path, fields as Form, method === 'get' ? 'get' : 'post', options.silent === true);
+  return request<Answer<N>>(path, fields as Form, method === 'get' ? 'get' : 'post', options.silent === true, options.compressed === true);
 }
 
-async function request<T>(url: string, fields: Form, method: 'get' | 'post', silent: boolean): Promise<ApiResult<T>> {
+async function request<T>(url: string, fields: Form, method: 'get' | 'post', silent: boolean, compressed: boolean): Promise<ApiResult<T>> {
   if (!silent) platform.ui.showLoading();
   const info = getSystemInfo();
   const headers = {
@@ -145,6 +147,7 @@ async function request<T>(url: string, fields: Form, method: 'get' | 'post', sil
       headers,
       fields: form,
       timeoutMs: TIMEOUT_MS,
+      ...(compressed && method === 'post' ? { gzip: true } : {}),
     });
   } catch (err) {
     platform.ui.hideLoading();

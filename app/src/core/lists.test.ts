@@ -47,6 +47,8 @@ describe('gold list writes', () => {
     await signedInAndRead([{ id: 1 }]);
     expect(await lists.addGoldListFun(loose({ id: 2 }))).toBe(true);
     expect(sent('user/jsdata_set_2')).toEqual([{ id: 1 }, { id: 2 }]);
+    // a list can be megabytes: the transport may compress it
+    expect(fake.callsTo('user/jsdata_set_2').at(-1)?.gzip).toBe(true);
     expect(store.goldList).toEqual([{ id: 1 }, { id: 2 }]);
   });
 

@@ -138,7 +138,7 @@ async function readFromServer(name: ListName, merge: boolean): Promise<boolean> 
   if (server === null) return true;
   const { list, changed } = merge && def.mergeable ? mergeServerList(server as Rec[], def.mergeable() as Rec[]) : { list: server as Rec[], changed: false };
   if (changed) {
-    const saved = await call(def.set, { data: JSON.stringify(list) }, { silent: true });
+    const saved = await call(def.set, { data: JSON.stringify(list) }, { silent: true, compressed: true });
     if (!saved.ok || mirrorOf(name) !== m) return false;
   }
   (def.loaded ?? def.apply)(list.length ? list : def.empty());
@@ -191,7 +191,7 @@ function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null)
     const list = make(def.current());
     if (list === null) return true;
     if (isSignedIn()) {
-      const res = await call(def.set, { data: JSON.stringify(list) });
+      const res = await call(def.set, { data: JSON.stringify(list) }, { compressed: true });
       if (!res.ok || token() !== asked) return false;
     }
     return def.apply(list) && (await committed());

@@ -3,7 +3,7 @@
 // screen really loads.
 import { describe, expect, it, vi } from 'vitest';
 import { pageMap } from '../domain/routes';
-import { pageComponent, pageExists, screens } from './pages';
+import { notAvailable, pageComponent, pageExists, screens } from './pages';
 import NotAvailable from '../screens/shared/NotAvailable.vue';
 
 // uPlot needs a real browser
@@ -40,9 +40,11 @@ describe('the screen table', () => {
     expect(pageExists(path)).toBe(exists);
   });
 
-  it('opens the plain stand-in for a path without a screen', () => {
-    expect(pageComponent('pageUser/noSuchPage')).toBe(NotAvailable);
-    expect(pageComponent('constructor')).toBe(NotAvailable);
-    expect(pageComponent('pageGold/goldMsg')).not.toBe(NotAvailable);
+  it('opens the plain stand-in for a path without a screen', async () => {
+    const loader = (notAvailable as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader;
+    expect(await loader?.()).toBe(NotAvailable);
+    expect(pageComponent('pageUser/noSuchPage')).toBe(notAvailable);
+    expect(pageComponent('constructor')).toBe(notAvailable);
+    expect(pageComponent('pageGold/goldMsg')).not.toBe(notAvailable);
   });
 });

@@ -3,7 +3,6 @@
 // plain screen that says so, never a blank one.
 import { defineAsyncComponent, type Component } from 'vue';
 import { pageMap } from '../domain/routes';
-import NotAvailable from '../screens/shared/NotAvailable.vue';
 
 type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -56,13 +55,16 @@ function loaderFor(path: string): ScreenLoader | null {
   return Object.hasOwn(screens, path) ? screens[path] : null;
 }
 
+/** The one plain stand-in of every path without a screen; fetched the first time one is opened. */
+export const notAvailable: Component = defineAsyncComponent(() => import('../screens/shared/NotAvailable.vue'));
+
 const cache = new Map<string, Component>();
 
 export function pageComponent(path: string): Component {
   let c = cache.get(path);
   if (!c) {
     const load = loaderFor(path);
-    c = load ? defineAsyncComponent(load) : NotAvailable;
+    c = load ? defineAsyncComponent(load) : notAvailable;
     cache.set(path, c);
   }
   return c;

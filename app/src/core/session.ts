@@ -1,13 +1,13 @@
 // Signing in and out, and the account-wide changes of the user centre: language, clearing the
 // in-stock gold records, deleting the account.
 import { nextTick } from 'vue';
-import { call, MSG_UNREADABLE, eraseSignedOut } from './api';
+import { call, MSG_NETWORK, MSG_UNREADABLE, eraseSignedOut } from './api';
 import { store, setKey, isSignedIn } from './store';
 import { initData } from './lifecycle';
 import { unlockApp } from './appLock';
 import { setGoldListFun, jarListFn, signInStarted } from './lists';
 import { upWgtFn, signedOutWidgetConfig, syncGoldWidgetForIOS } from './widget';
-import { setLanguage, t, type LangCode } from './i18n';
+import { loadLanguages, setLanguage, useLanguage, t, type LangCode } from './i18n';
 import { reLaunch, switchTab } from './navigator';
 import { platform } from '../platform';
 import { getSystemInfo } from '../platform/system';
@@ -135,11 +135,18 @@ export async function deleteAccount(): Promise<boolean> {
 
 /** Signed in, the server hears of the language first; the interface follows only once it has. */
 export async function switchLanguage(code: LangCode): Promise<boolean> {
+  // the catalogue before the server: a language that cannot be fetched is chosen nowhere
+  try {
+    await loadLanguages([code]);
+  } catch {
+    platform.ui.toast(MSG_NETWORK);
+    return false;
+  }
   if (isSignedIn()) {
     const res = await call('language', { language: code });
     if (!res.ok) return false;
   }
-  setLanguage(code);
+  await useLanguage(code);
   setKey('lang', code);
   upWgtFn();
   return true;

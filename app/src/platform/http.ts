@@ -1,4 +1,8 @@
 // Transport for the API client: form-encoded calls with a time-out, JSON answers, multipart uploads.
+import { gzipText } from './gzip';
+
+/** Below this, compressing a body saves less than it costs. */
+export const GZIP_MIN_BYTES = 8 * 1024;
 
 export interface HttpCall {
   url: string;
@@ -7,6 +11,8 @@ export interface HttpCall {
   /** form fields; sent as the query for GET and as the form body for POST */
   fields: Record<string, string>;
   timeoutMs: number;
+  /** a POST body that may go gzip-compressed (the server inflates it): a list save, which can be megabytes */
+  gzip?: boolean;
 }
 
 export interface HttpUpload {
@@ -61,6 +67,15 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+async function post(call: HttpCall): Promise<HttpAnswer> {
+  const body = encodeForm(call.fields);
+  // the form is ASCII: its length is its size in bytes
+  const packed = call.gzip && body.length >= GZIP_MIN_BYTES ? await gzipText(body) : undefined;
+  if (!packed) return send(call.url, { method: 'POST', headers: call.headers, body }, call.timeoutMs);
+  const headers = { ...call.headers, 'Content-Encoding': 'gzip' };
+  return send(call.url, { method: 'POST', headers, body: packed as Uint8Array<ArrayBuffer> }, call.timeoutMs);
+}
+
 export const fetchHttpClient: HttpClient = {
   request(call) {
     if (call.method === 'GET') {
@@ -70,7 +85,7 @@ export const fetchHttpClient: HttpClient = {
       delete headers['Content-Type'];
       return send(url, { method: 'GET', headers }, call.timeoutMs);
     }
-    return send(call.url, { method: 'POST', headers: call.headers, body: encodeForm(call.fields) }, call.timeoutMs);
+    return post(call);
   },
   upload(u) {
     const form = new FormData();

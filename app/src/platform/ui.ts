@@ -1,8 +1,6 @@
-// Toasts, the loading indicator, modal prompts and action sheets, on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
-import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
-
+// Toasts, the loading indicator, modal prompts and action sheets, on Vant. The Vant parts are a
+// chunk of their own, fetched at the first prompt rather than with the first screen; every call
+// waits on the same fetch, so they keep the order they were made in.
 export interface ModalOptions {
   title?: string;
   content: string;
@@ -28,68 +26,67 @@ export interface Ui {
   previewImages(urls: string[], index: number): void;
 }
 
+type Toasts = typeof import('./vantToast');
+type Widgets = typeof import('./vantWidgets');
+
+/** A chunk fetched at its first use; a failed fetch is tried again at the next. */
+function lazy<M>(load: () => Promise<M>): () => Promise<M> {
+  let p: Promise<M> | null = null;
+  return () => {
+    if (!p) {
+      p = load();
+      p.catch(() => (p = null));
+    }
+    return p;
+  };
+}
+
+// the toasts alone come with the first loading indicator; the dialogs wait for the first prompt
+const loadToasts = lazy<Toasts>(() => import('./vantToast'));
+const loadWidgets = lazy<Widgets>(() => import('./vantWidgets'));
+
+function withToasts(use: (w: Toasts) => void): void {
+  void loadToasts().then(use, (e: unknown) => console.error('[ui] toasts unavailable', e));
+}
+
+function withWidgets(use: (w: Widgets) => void): void {
+  void loadWidgets().then(use, (e: unknown) => console.error('[ui] prompts unavailable', e));
+}
+
 let loadingShown = false;
 
 export const vantUi: Ui = {
   toast(text, durationMs = 2000, mark) {
     loadingShown = false;
-    showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
+    withToasts((w) => w.toast(text, durationMs, mark));
   },
   dismissToast() {
-    if (!loadingShown) closeToast();
+    // the same close as the indicator's: Vant has one toast at a time
+    if (!loadingShown) withToasts((w) => w.hideLoading());
   },
   previewImages(urls, index) {
-    showImagePreview({ images: urls, startPosition: index, closeable: true });
+    withWidgets((w) => w.previewImages(urls, index));
   },
   showLoading() {
     loadingShown = true;
-    showLoadingToast({ message: '', forbidClick: true, duration: 0 });
+    withToasts((w) => w.showLoading());
   },
   hideLoading() {
-    if (loadingShown) closeToast();
+    if (loadingShown) withToasts((w) => w.hideLoading());
     loadingShown = false;
   },
   async modal(o) {
-    const opts = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText,
-      cancelButtonText: o.cancelText,
-      theme: 'round-button' as const,
-      confirmButtonColor: o.danger ? '#f4485b' : '#e5c44c',
-    };
     try {
-      if (o.showCancel === false) await showDialog({ ...opts, theme: 'default' });
-      else await showConfirmDialog({ ...opts, theme: 'default' });
-      return true;
+      return await (await loadWidgets()).modal(o);
     } catch {
       return false;
     }
   },
-  actionSheet(items, cancelText) {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const show = ref(true);
-      let chosen = -1;
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: items.map((name) => ({ name })),
-            cancelText,
-            closeOnClickAction: true,
-            teleport: 'body',
-            onSelect: (_: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              app.unmount();
-              host.remove();
-              resolve(chosen);
-            },
-          }),
-      });
-      app.mount(host);
-    });
+  async actionSheet(items, cancelText) {
+    try {
+      return await (await loadWidgets()).actionSheet(items, cancelText);
+    } catch {
+      return -1;
+    }
   },
 };

@@ -25,6 +25,8 @@ export interface RouteExtras {
   /** requests per minute and address */
   perMinute?: number;
   bodyLimit?: number;
+  /** false: an answer that is always small, spared the compression check */
+  compress?: false;
 }
 
 function hasFields(schema: TSchema): boolean {
@@ -45,12 +47,36 @@ export function askedLang(req: FastifyRequest): Lang | undefined {
 /** Who is calling, and in which language to answer; refuses by the call's access rule. */
 export async function identify(s: Services, req: FastifyRequest, access: Access, token: string | undefined): Promise<void> {
   const t = (token ?? '').trim();
-  req.token = t;
   if (t !== '' && t.length <= 128) req.user = await s.storage.userByToken(tokenHash(t), s.now());
+  settle(req, access, t);
+}
+
+/** The rest of identify() once any user is known: the language, and the refusal of the access rule. */
+function settle(req: FastifyRequest, access: Access, t: string): void {
+  req.token = t;
   req.lang = req.user?.language ?? askedLang(req) ?? 'zh';
   if (access === 'none' || req.user) return;
   if (access === 'member' && t === '') refuse('loginFirst');
   if (access !== 'optional' || t !== '') refuse('loginRequired', {}, 401);
+}
+
+/**
+ * identify() without a promise when there is no token to look up: the calls of signed-out apps
+ * (the price, most of all) go through without one.
+ */
+function identifyThen(s: Services, req: FastifyRequest, access: Access, token: string | undefined, done: (err?: Error) => void): void {
+  const t = (token ?? '').trim();
+  if (t !== '' && t.length <= 128) {
+    identify(s, req, access, t).then(() => done(), done);
+    return;
+  }
+  try {
+    settle(req, access, t);
+  } catch (err) {
+    done(err as Error);
+    return;
+  }
+  done();
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -70,6 +96,7 @@ export function ok<T>(req: FastifyRequest, data: T) {
 export function routeOptions(extras: RouteExtras): RouteShorthandOptions {
   const opts: RouteShorthandOptions = {};
   if (extras.bodyLimit) opts.bodyLimit = extras.bodyLimit;
+  if (extras.compress === false) opts.compress = false;
   if (extras.perMinute) opts.config = { rateLimit: { max: extras.perMinute, timeWindow: 60_000 } };
   return opts;
 }
@@ -103,11 +130,17 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
     schema: hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {},
-    preValidation: async (req) => {
-      if (!isGet) requireBodyType(req, FORM);
+    // not async: a call without a token passes without a promise
+    preValidation: (req, _reply, done) => {
+      try {
+        if (!isGet) requireBodyType(req, FORM);
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
       // a post without any body counts as one without fields
       if (!isGet && (req.body === undefined || req.body === null)) req.body = {};
-      await identify(s, req, call.access, isGet ? undefined : field(req.body, 'token'));
+      identifyThen(s, req, call.access, isGet ? undefined : field(req.body, 'token'), done);
     },
     // identify() has refused a 'user' or 'member' call without a user
     handler: async (req, reply) => ok(req, checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply))),

@@ -5,7 +5,8 @@ import { define } from '../http/define.js';
 import { livePrice, priceSeries } from '../services/prices.js';
 
 export function priceRoutes(app: FastifyInstance, s: Services): void {
-  define(app, s, calls.livePrice, async ({ symbol }) => ({ price: await livePrice(s, symbol) }));
+  // the busiest call, a few dozen bytes: nothing to compress
+  define(app, s, calls.livePrice, async ({ symbol }) => ({ price: await livePrice(s, symbol) }), { compress: false });
   define(app, s, calls.kline, async ({ limit, symbol, type, pureGold }) => ({
     data: await priceSeries(s, { symbol, type, limit, pureGold }),
   }));

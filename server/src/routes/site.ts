@@ -84,13 +84,18 @@ export function appPagePolicy(page: ServerConfig['page']): string {
   ].join('; ');
 }
 
-/** Protective headers: every answer keeps its referrer to this site; pages get their policy. */
+/** Protective headers: every answer is not to be sniffed and keeps its referrer to this site; pages get their policy. */
 export function installPageHeaders(app: FastifyInstance, s: Services): void {
   const appPolicy = appPagePolicy(s.config.page);
-  app.addHook('onSend', async (req, reply, payload) => {
+  // one hook for every answer, and not async: a promise per request costs the busiest calls the most
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('text/html')) return payload;
+    if (!type.startsWith('text/html')) {
+      done(null, payload);
+      return;
+    }
     const [p = ''] = req.url.split('?');
     if (p === '/' || p === '/index.html' || isPageAddress(p)) {
       reply.header('content-security-policy', appPolicy);
@@ -100,7 +105,7 @@ export function installPageHeaders(app: FastifyInstance, s: Services): void {
       reply.header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'");
       reply.header('x-frame-options', 'SAMEORIGIN');
     }
-    return payload;
+    done(null, payload);
   });
 }
 

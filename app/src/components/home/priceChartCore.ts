@@ -1,6 +1,7 @@
 // The uPlot area chart behind PriceChart.vue, free of Vue so that the benchmark drives the very
 // same code: one gold series, no axes or legend, a touch tooltip with a vertical guide line.
 import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
 
 export const CHART_GOLD = '#e5c44e';
 /** inner margins: top, right, bottom, left */

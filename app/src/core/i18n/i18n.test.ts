@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { en } from './en';
 import {
@@ -185,6 +185,45 @@ describe('language names', () => {
     expect(LANGS.map(ownName)).toEqual(['简体中文', '繁體中文', 'English']);
     setLanguage('zh');
     expect(LANGS.map(ownName)).toEqual(['简体中文', '繁體中文', 'English']);
+  });
+
+  it('names each language as its own catalogue does', () => {
+    const nameKey = { zh: 'lang1', zhHant: 'lang2', en: 'lang3' } as const;
+    expect(LANGS.map((l) => catalogues[l][nameKey[l]])).toEqual(LANGS.map(ownName));
+  });
+});
+
+describe('catalogues fetched on demand', () => {
+  // a fresh copy of the module, holding no catalogue yet, as the app before its start
+  async function fresh() {
+    vi.resetModules();
+    return import('./index');
+  }
+
+  it('switches to a language only once its catalogue has come', async () => {
+    const i18n = await fresh();
+    expect(i18n.translate('ledgersClass1')).toBe('ledgersClass1');
+    const switching = i18n.useLanguage('en');
+    expect(i18n.currentLang.value).toBe('zh');
+    await switching;
+    expect(i18n.currentLang.value).toBe('en');
+    expect(i18n.t('ledgersClass1')).toBe('Gold');
+    // Chinese was never fetched: nothing to fall back on, but every English text is there
+    expect(i18n.isMessageKey('ledgersClass1')).toBe(true);
+    expect(i18n.isMessageKey('noSuchKey')).toBe(false);
+  });
+
+  it('ends on the language asked for last when catalogues come out of order', async () => {
+    const i18n = await fresh();
+    await i18n.loadLanguages(['zh']);
+    const slow = i18n.useLanguage('en');
+    const fast = i18n.useLanguage('zh');
+    await Promise.all([slow, fast]);
+    expect(i18n.currentLang.value).toBe('zh');
+    i18n.setLanguage('zhHant');
+    i18n.setLanguage('en');
+    await i18n.loadLanguages(['zhHant', 'en']);
+    expect(i18n.currentLang.value).toBe('en');
   });
 });
 

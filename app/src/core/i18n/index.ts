@@ -1,7 +1,5 @@
-import { ref, type Ref } from 'vue';
-import { en } from './en';
-import { zh, type MessageKey } from './zh';
-import { zhHant } from './zhHant';
+import { ref, shallowReactive, type Ref } from 'vue';
+import type { MessageKey } from './zh';
 
 export type { MessageKey };
 
@@ -9,7 +7,18 @@ export type LangCode = 'zh' | 'zhHant' | 'en';
 
 export const LANGS: readonly LangCode[] = ['zh', 'zhHant', 'en'];
 
-const catalogues: Record<LangCode, Partial<Record<MessageKey, string>>> = { zh, zhHant, en };
+type Catalogue = Partial<Record<MessageKey, string>>;
+
+// Each catalogue is a chunk of its own: the app starts with the one language it shows and
+// fetches another only when the user picks it.
+const loaders: Record<LangCode, () => Promise<Catalogue>> = {
+  zh: () => import('./zh').then((m) => m.zh),
+  zhHant: () => import('./zhHant').then((m) => m.zhHant),
+  en: () => import('./en').then((m) => m.en),
+};
+
+const catalogues = shallowReactive<Partial<Record<LangCode, Catalogue>>>({});
+const loading = new Map<LangCode, Promise<void>>();
 
 /** The interface language; a ref so that every template using `t` relabels when it changes. */
 export const currentLang: Ref<LangCode> = ref<LangCode>('zh');
@@ -18,13 +27,53 @@ function isLangCode(code: string): code is LangCode {
   return (LANGS as readonly string[]).includes(code);
 }
 
-/** Makes a language current; codes the catalogue does not know leave the language as it is. */
+/** Fetches the catalogues of `codes` that are not here yet; done when all of them are. */
+export function loadLanguages(codes: readonly string[]): Promise<void> {
+  return Promise.all(codes.filter(isLangCode).map((code) => {
+    if (catalogues[code]) return undefined;
+    let p = loading.get(code);
+    if (!p) {
+      p = loaders[code]().then(
+        (c) => { catalogues[code] = c; },
+        (e: unknown) => { loading.delete(code); throw e; },
+      );
+      loading.set(code, p);
+    }
+    return p;
+  })).then(() => undefined);
+}
+
+let wanted: LangCode = 'zh';
+
+/**
+ * Makes a language current, once its catalogue is here; codes the catalogue does not know leave
+ * the language as it is. A language already here switches at once; another switches once its
+ * catalogue has come, unless a later call asked for a different one meanwhile. Fails when the
+ * catalogue cannot be fetched.
+ */
+export function useLanguage(code: string): Promise<void> {
+  if (!isLangCode(code)) return Promise.resolve();
+  wanted = code;
+  if (catalogues[code]) {
+    currentLang.value = code;
+    return Promise.resolve();
+  }
+  return loadLanguages([code]).then(() => {
+    if (wanted === code) currentLang.value = code;
+  });
+}
+
+/** {@link useLanguage} for callers that do not wait: a catalogue that cannot be fetched leaves the language as it is. */
 export function setLanguage(code: string): void {
-  if (isLangCode(code)) currentLang.value = code;
+  useLanguage(code).catch((e: unknown) => console.warn('[i18n] catalogue unavailable', code, e));
+}
+
+function has(catalogue: Catalogue | undefined, key: string): boolean {
+  return catalogue !== undefined && Object.prototype.hasOwnProperty.call(catalogue, key);
 }
 
 export function isMessageKey(key: string): key is MessageKey {
-  return Object.prototype.hasOwnProperty.call(zh, key);
+  return has(catalogues[currentLang.value], key) || has(catalogues.zh, key);
 }
 
 /** Every `{count}` of a text replaced by the count in decimal. */
@@ -34,22 +83,25 @@ export function fillCount(text: string, count: number): string {
 
 /**
  * The text of a key in the current language, with `{count}` filled in when a count is given.
- * A key missing from the current language falls back to Chinese; an unknown key shows itself.
+ * A key missing from the current language falls back to Chinese when that is here; an unknown key shows itself.
  */
 export function translate(key: string, count?: number): string {
   // Read the language before anything else so a template depends on it even for unknown keys.
   const lang = currentLang.value;
-  const text = isMessageKey(key) ? (catalogues[lang][key] ?? zh[key]) : key;
+  const k = key as MessageKey;
+  const own = catalogues[lang];
+  const text = has(own, key) ? own![k]! : has(catalogues.zh, key) ? catalogues.zh![k]! : key;
   return count === undefined ? text : fillCount(text, count);
 }
 
 export const t: typeof translate = translate;
 
-const NAME_KEY: Record<LangCode, MessageKey> = { zh: 'lang1', zhHant: 'lang2', en: 'lang3' };
+// as each catalogue names its own language, so that a language list needs none of the others
+const OWN_NAMES: Record<LangCode, string> = { zh: '简体中文', zhHant: '繁體中文', en: 'English' };
 
 /** A language named in itself, as a language list shows it whatever language is current: 简体中文, 繁體中文, English. */
 export function ownName(code: LangCode): string {
-  return catalogues[code][NAME_KEY[code]] ?? zh[NAME_KEY[code]];
+  return OWN_NAMES[code];
 }
 
 // t('key'), $t("key"), translate(`key`, n), tr('key'): a literal key as the first argument.

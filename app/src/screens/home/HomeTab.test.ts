@@ -205,6 +205,8 @@ describe('the home screen', () => {
     await w.find('[data-testid="metal-Kjin"]').trigger('click');
     await flushPromises();
     await w.find('[data-testid="karat-picker"]').trigger('click');
+    // the wheel is a chunk of its own
+    await vi.waitFor(() => expect(w.findComponent({ name: 'VanPicker' }).exists()).toBe(true));
     w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedIndexes: [3] }); // 22K 21K 20K 18K
     await flushPromises();
     expect(getKey('pureGold')).toBe('18K');

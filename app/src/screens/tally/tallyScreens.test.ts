@@ -11,6 +11,7 @@ import BillKey from '../../components/tally/BillKeypad.vue';
 import AddPage from './BillEntry.vue';
 import BillRow from '../../components/tally/BillRow.vue';
 import PeriodTotals from '../../components/tally/PeriodTotals.vue';
+import MonthBills from './MonthBills.vue';
 
 const stubs = {
   'van-icon': { template: '<i />' },
@@ -221,5 +222,42 @@ describe('the period totals', () => {
     const w = mount(PeriodTotals, { props: { period: '2031-01' }, global });
     expect(values(w)).toEqual(['￥ 0', '￥ 0', '￥ 0']);
     expect(w.find('[data-testid="total-monthBalance"]').classes()).toContain('ptot__value--loss');
+  });
+});
+
+describe('the month list', () => {
+  const now = new Date();
+  const day = (d: number) => `${now.getFullYear()}-${now.getMonth() + 1}-${d}`;
+  function openList() {
+    const entry = { id: 1, path: 'pageTally/list', url: '', query: {}, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [] } } as PageEntry;
+    return mount(MonthBills, { global: { ...global, provide: { [PAGE_ENTRY as symbol]: entry } } });
+  }
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([20, 20000])('draws the first day header and only the first rows of a month of %d bills', async (n) => {
+    const days = now.getDate();
+    store.setBillList(loose(Array.from({ length: n }, (_, k) => ({
+      id: k + 1, type: k % 7 === 0 ? 1 : 0, name: '餐饮', nameKey: 'outType.dining', icon: '', i: 0, note: '', price: '1.00',
+      time: `${day(1 + (k % days))} 12:${k % 60}:00`,
+    }))));
+    const w = openList();
+    await flushPromises();
+    const lines = w.find('[data-testid="bill-lines"]');
+    // every bill and every day has its line, and the box is as tall as all of them
+    const dayCount = Math.min(days, n);
+    expect(Number(lines.attributes('data-count'))).toBe(n + dayCount);
+    const rows = w.findAll('[data-testid="bill-row"]');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(Math.min(n, 40));
+    const headers = w.findAll('[data-testid="day-header"]');
+    // newest day first
+    const newest = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(dayCount).padStart(2, '0')}`;
+    expect(headers[0].attributes('data-date')).toBe(newest);
+    // a header (42) per day and a row (59) per bill: the box holds the rows not drawn
+    expect(lines.attributes('style')).toContain(`height: ${dayCount * 42 + n * 59}px`);
+    w.unmount();
   });
 });

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { listWindow } from './useWindowedList';
+
+// a day header (42) and its bills (59, or 105 with a shopping box), as the month list lays them out
+type Line = { head?: boolean; shop?: boolean; n: number };
+const heightOf = (l: Line) => (l.head ? 42 : l.shop ? 105 : 59);
+function month(days: number, billsPerDay: number): Line[] {
+  const out: Line[] = [];
+  for (let d = 0; d < days; d++) {
+    out.push({ head: true, n: out.length });
+    for (let b = 0; b < billsPerDay; b++) out.push({ shop: b % 5 === 0, n: out.length });
+  }
+  return out;
+}
+function tops(list: Line[]): Float64Array {
+  const t = new Float64Array(list.length + 1);
+  list.forEach((l, i) => (t[i + 1] = t[i] + heightOf(l)));
+  return t;
+}
+
+describe('listWindow with rows of differing heights', () => {
+  const list = month(30, 600);
+  const t = tops(list);
+  const total = t[list.length];
+
+  it.each([
+    ['the top', 0],
+    ['a bill in the middle', t[9000] + 20],
+    ['exactly a header top', t[601]],
+    ['the last screen', total - 800],
+    ['past the end (overscroll)', total + 500],
+    ['above the top (pull to refresh)', -300],
+  ])('hands out a few rows that cover the view at %s', (_name, top) => {
+    const w = listWindow(list, t, 0, top, 800);
+    expect(w.height).toBe(total);
+    expect(w.rows.length).toBeLessThan(40);
+    expect(w.rows.length).toBeGreaterThan(0);
+    // the rows handed out are consecutive, and placed where their tops are
+    expect(w.rows.map((r) => r.n)).toEqual(w.rows.map((_, i) => w.first + i));
+    expect(w.offset).toBe(t[w.first]);
+    // they cover the whole view (as far as the list goes)
+    const y = Math.min(Math.max(0, top), total);
+    const end = t[w.first + w.rows.length];
+    expect(w.offset).toBeLessThanOrEqual(y);
+    expect(end).toBeGreaterThanOrEqual(Math.min(total, y + 800));
+  });
+
+  it('keeps a header in the window when its day is in view', () => {
+    const w = listWindow(list, t, 0, t[601 + 3], 300);
+    expect(w.rows.some((r) => r.n === 601 && r.head)).toBe(true);
+  });
+
+  it('gives an empty window for an empty list', () => {
+    expect(listWindow([], new Float64Array(1), 0, 100, 800)).toEqual({ first: 0, rows: [], height: 0, offset: 0 });
+  });
+});
+
+describe('listWindow with rows of one height', () => {
+  it.each([0, 104 * 50 + 7, 104 * 9999])('covers the view at %d', (top) => {
+    const list = Array.from({ length: 10000 }, (_, n) => ({ n }));
+    const w = listWindow(list, null, 104, top, 800);
+    expect(w.height).toBe(104 * 10000);
+    expect(w.offset).toBe(w.first * 104);
+    expect(w.offset).toBeLessThanOrEqual(top);
+    expect((w.first + w.rows.length) * 104).toBeGreaterThanOrEqual(Math.min(104 * 10000, top + 800));
+  });
+});

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+// Coming back to the holdings tab: the list is built again only when what it is built from changed.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakePlatform, loose } from '../../test/fakePlatform';
+import { store, eraseAll } from '../../core/store';
+import { PAGE_ENTRY } from '../../composables/usePage';
+import type { PageEntry } from '../../core/navigator';
+import * as holdings from '../../domain/holdings';
+import Holdings from './HoldingsTab.vue';
+
+vi.mock('../../domain/holdings', async (original) => {
+  const real = await original<typeof holdings>();
+  return { ...real, buildHoldings: vi.fn(real.buildHoldings) };
+});
+
+const stubs = {
+  'van-icon': { template: '<i />' },
+  'van-button': { template: '<button><slot /></button>' },
+  'van-pull-refresh': { template: '<div><slot /></div>' },
+};
+
+beforeEach(() => {
+  installFakePlatform();
+  eraseAll();
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => setTimeout(fn, 0));
+});
+
+function open() {
+  const entry = { id: 1, path: 'pages/add/index', url: '', query: {}, isTab: true, loaded: true, hooks: { load: [], show: [], hide: [], unload: [] } } as PageEntry;
+  const w = mount(Holdings, { global: { stubs, provide: { [PAGE_ENTRY as symbol]: entry } } });
+  const show = async () => {
+    for (const fn of entry.hooks.show) fn({});
+    await flushPromises();
+  };
+  return { w, show };
+}
+
+const record = (id: number, weight: string) => ({ id, status: '1', weight, type: 1, price: '500.00', time: '2026-3-5', ledgers: { id: 1 }, extraList: [] });
+
+describe('the holdings tab coming back', () => {
+  it.each([
+    ['nothing changed', () => {}, 0, 2],
+    ['a record added', () => store.setGoldList(loose([...store.goldList, record(3, '1.00')])), 1, 3],
+    ['a new price', () => store.setGlobalGoldPrice('620'), 1, 2],
+  ])('builds the list again after %s: %d times', async (_name, change, builds, shown) => {
+    store.setGoldList(loose([record(1, '2.00'), record(2, '3.00')]));
+    store.setGlobalGoldPrice('600');
+    const { w, show } = open();
+    await show();
+    const rows = () => w.findAll('[data-testid="gold-row"]').length;
+    expect(rows()).toBe(2);
+    const build = vi.mocked(holdings.buildHoldings);
+    build.mockClear();
+    change();
+    await flushPromises();
+    await show();
+    expect(build).toHaveBeenCalledTimes(builds);
+    expect(rows()).toBe(shown);
+    w.unmount();
+  });
+});
