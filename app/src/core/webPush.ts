@@ -6,7 +6,7 @@ import { isSignedIn } from './store';
 const READY_MS = 10_000;
 
 function supported(): boolean {
-  return typeof window !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
+  return typeof window !== 'undefined' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
 }
 
 /** URL-safe base64 (the key as the server gives it) as bytes. */
