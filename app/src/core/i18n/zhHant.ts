@@ -23,6 +23,14 @@ export const zhHant: Record<MessageKey, string> = {
   ledgersClass4: '白銀',
   ledgersClass5: '現貨黃金',
 
+  // Screen titles
+  pageTitleNewRecord: '記錄買入',
+  pageTitleEditRecord: '編輯記錄',
+  pageTitleRecordDetails: '記錄詳情',
+  pageTitleEditLedger: '編輯賬本',
+  pageTitleSavingsJar: '存金罐',
+  pageTitleNewJar: '新增罐罐',
+
   // Agreements and languages
   agreement1: '隱私協議',
   agreement2: '用戶協議',
