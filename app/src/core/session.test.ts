@@ -16,6 +16,7 @@ import {
   sendVerificationCode,
   changeProfile,
   signInWithWechat,
+  registerAndSignIn,
   bindWechat,
   unbindWechat,
 } from './session';
@@ -219,6 +220,23 @@ describe('clearing gold savings data', () => {
     expect(await clearGoldSavingsData()).toBe(false);
     expect(store.goldList).toEqual(list);
     expect(fake.callsTo('user/jsdata_set_4')).toHaveLength(0);
+  });
+});
+
+describe('registering', () => {
+  const entry = { mobile: '13800008000', code: '123456', password: 'new-pass-1' };
+  it.each([
+    ['signs in at once with the number and password just set', [envelope({})], [envelope({ userinfo })], 'signed-in', 'stok-1'],
+    ['keeps the account when that sign-in fails', [envelope({})], [new TransportError('network', 'x')], 'registered', undefined],
+    ['tries no sign-in when the code is refused', [envelope(null, 0, '验证码错误')], [], 'refused', undefined],
+  ])('%s', async (_n, registerReplies, loginReplies, outcome, token) => {
+    fake.reply('user/mobilelogin', ...registerReplies);
+    if (loginReplies.length) fake.reply('user/login', ...loginReplies);
+    fake.reply('user/alimm', envelope({}));
+    expect(await registerAndSignIn(entry)).toBe(outcome);
+    expect(fake.callsTo('user/mobilelogin')[0].fields).toMatchObject({ mobile: entry.mobile, password: entry.password, captcha: entry.code });
+    expect(fake.callsTo('user/login').map((c) => c.fields)).toEqual(loginReplies.length ? [expect.objectContaining({ account: entry.mobile, password: entry.password })] : []);
+    expect(fake.storage.getRaw('token') ?? undefined).toBe(token);
   });
 });
 

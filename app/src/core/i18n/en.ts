@@ -323,6 +323,7 @@ export const en: Record<MessageKey, string> = {
   email: 'Email',
   mobile: 'Mobile Number',
   registerSuccess: 'Registered, please log in',
+  registeredAndSignedIn: 'Registered and signed in',
 
   // Bookkeeping
   'add.expense': 'Expense',

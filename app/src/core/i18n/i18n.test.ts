@@ -29,8 +29,9 @@ describe('catalogue contents', () => {
     // 470 keys in 35 groups from the tab bar to the price alerts, plus storageFull of the store,
     // plus 4 refusals of the exchange and batch pages, plus 9 of the record pages and batch page,
     // plus 12 of the entry checks, delete prompts and PIN confirmation, 2 of the web page viewer, 14 of the backup,
-    // plus 3 of sharing and the web widget hint, 6 of the screen titles
-    expect(keys).toHaveLength(521);
+    // plus 3 of sharing and the web widget hint, 6 of the screen titles,
+    // 1 of registering
+    expect(keys).toHaveLength(522);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });

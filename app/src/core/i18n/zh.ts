@@ -322,6 +322,7 @@ export const zh = {
   email: '邮箱',
   mobile: '手机号',
   registerSuccess: '注册成功,请登录',
+  registeredAndSignedIn: '注册成功',
 
   // Bookkeeping
   'add.expense': '支出',

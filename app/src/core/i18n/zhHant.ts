@@ -324,6 +324,7 @@ export const zhHant: Record<MessageKey, string> = {
   email: '電郵',
   mobile: '手機號碼',
   registerSuccess: '註冊成功，請登入',
+  registeredAndSignedIn: '註冊成功',
 
   // Bookkeeping
   'add.expense': '支出',
