@@ -8,6 +8,7 @@ import {
   ledgerListAfterEdit,
   ledgerListWithout,
   ledgerNameProblem,
+  ledgerMadeSince,
   ledgersOfKind,
   newLedger,
   withKindAt,
@@ -58,6 +59,15 @@ describe('ledger helpers', () => {
     const list = [{ type: '1' }, { type: 2 }, { type: '2' }];
     expect(ledgersOfKind(list, '2')).toHaveLength(2);
     expect(ledgersOfKind(list, 'all')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a new ledger', [{ id: 1 }, { id: 1767000000000 }], [1], 1767000000000],
+    ['ids alike as text and number', [{ id: '1' }, { id: 5 }], [1, '5'], undefined],
+    ['nothing new', [{ id: 1 }], [1, 7], undefined],
+    ['the first of two new', [{ id: 1 }, { id: 8 }, { id: 9 }], [1], 8],
+  ])('ledgerMadeSince finds %s', (_, list, known, id) => {
+    expect(ledgerMadeSince(list, known)?.id).toBe(id);
   });
 
   it.each([

@@ -66,6 +66,12 @@ export function ledgersOfKind<L extends { type?: unknown }>(list: readonly L[], 
   return list.filter((ledger) => looseEquals(ledger.type, kind));
 }
 
+/** The first ledger of `list` whose id was not among `known` (ids compared as text): one made meanwhile. */
+export function ledgerMadeSince<L extends { id?: unknown }>(list: readonly L[], known: readonly unknown[]): L | undefined {
+  const before = new Set(known.map(String));
+  return list.find((ledger) => !before.has(String(ledger.id)));
+}
+
 export type LedgerNameProblem = 'empty' | 'tooLong';
 
 /** Why a ledger name cannot be saved, or null. A name of blanks only counts as empty. */
