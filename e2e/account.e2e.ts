@@ -333,12 +333,13 @@ describe('accounts and the user centre', () => {
     }
   });
 
-  it('signs out to the sign-in page, keeping only the consent, and signs in again', async () => {
+  it('signs out to the sign-in page, keeping only the consent and the last ledgers, and signs in again', async () => {
     await tid('user-logout').click();
     await confirmDialog();
     await screen('pageLogin/index');
-    // the consent stays, and the feature switches erased with the rest are asked for again
-    await expect.poll(accountKeys).toEqual(['q.appCheckStatus', 'q.isAgreement']);
+    // the consent stays, and so does the ledger each account used last (ids only); the feature
+    // switches erased with the rest are asked for again
+    await expect.poll(accountKeys).toEqual(['q.appCheckStatus', 'q.isAgreement', 'q.lastLedgers']);
     await tid('login-register-btn').waitFor();
     // the interface returns to the default language, as it is stored
     await expect.poll(() => tid('login-password-btn').innerText()).toBe('账号密码登录');

@@ -135,7 +135,7 @@ export async function deleteAccount(): Promise<boolean> {
   handOverSignedOut();
   // The consent was given on this phone, not by the account; without it the first-use dialog
   // would cover the sign-in page the app restarts on.
-  eraseSignedOut();
+  eraseSignedOut(true);
   resetLanguage();
   reLaunch(SIGN_IN_PAGE);
   return true;
