@@ -29,8 +29,8 @@ const lot = (id: number, fields: Record<string, unknown> = {}) => ({
   source: '周大福旗舰店', note: '生日礼物，给妈妈的手镯', time: '2025-12-23', img: [], jarIds: '', ...fields,
 });
 const gold = [
-  lot(1767000000201, { jarIds: JAR }),
-  lot(1767000000202, { type: 1, extraList: [], weight: '1000.55', price: '912345.67', jarIds: JAR }),
+  lot(1767000000201, { jarIds: JAR, time: today }),
+  lot(1767000000202, { type: 1, extraList: [], weight: '1000.55', price: '912345.67', jarIds: JAR, time: today }),
   lot(1767000000203, { ledgers: karat, pureGold: '18K' }),
   lot(1767000000204, { status: '2', salePrice: '99999.99', saleTime: today, buyer: '李先生', oldID: 1 }),
   lot(1767000000205, { status: '3', salePrice: '', saleTime: today, buyer: '王女士', oldID: 2 }),
@@ -182,6 +182,14 @@ describe.each(['zh', 'zhHant', 'en'])('every screen in %s', (lang) => {
       const [path, query = ''] = address.split('?');
       if (pageTitleKey(path, parseQuery(query)) || path === 'pageTally/add') await shot(page, `layout-${address.replace(/[^\w]+/g, '-')}-${lang}-${width}`);
     }
+    // the jar's sheets: every record of the jar, and the records to add from a ledger
+    for (const sheet of ['jar-all-details', 'jar-add-ledger']) {
+      await openScreen('pageUser/savingsJar');
+      await page.click(`[data-testid="${sheet}"]`);
+      await still(page);
+      await check(`savings jar, ${sheet}`);
+    }
+    await shot(page, `layout-jar-add-from-ledger-${lang}-${width}`);
     await exchangePreview();
     await check('exchange preview');
     await shot(page, `layout-exchange-preview-${lang}-${width}`);
