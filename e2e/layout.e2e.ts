@@ -75,9 +75,9 @@ interface Overflow {
 
 /**
  * Texts that do not fit: the nearest box of each visible text whose content is wider than the box
- * (ellipsised or spilling out), and texts partly cut off by a box around them that clips. Boxes
- * meant to scroll sideways are left alone, and so is a text wholly outside a clipping box (a
- * carousel's other slides).
+ * (ellipsised or spilling out), and texts partly cut off, at a side or below, by a box around them
+ * that clips (a row of fixed height). Boxes meant to scroll are left alone, and so is a text wholly
+ * outside a clipping box (a carousel's other slides).
  */
 function overflows(p: Page): Promise<Overflow[]> {
   return p.evaluate(() => {
@@ -110,8 +110,9 @@ function overflows(p: Page): Promise<Overflow[]> {
         if (overflowX === 'visible') continue;
         if (overflowX === 'auto' || overflowX === 'scroll') break;
         const r = clip.getBoundingClientRect();
-        const outside = text.right <= r.left || text.left >= r.right;
-        if (!outside && (text.right > r.right + 1 || text.left < r.left - 1)) {
+        const outside = text.right <= r.left || text.left >= r.right || text.bottom <= r.top || text.top >= r.bottom;
+        const cut = text.right > r.right + 1 || text.left < r.left - 1 || text.bottom > r.bottom + 1 || text.top < r.top - 1;
+        if (!outside && cut) {
           found.set(box, describe(box, Math.round(text.width), Math.round(r.width)));
           break;
         }
