@@ -55,6 +55,8 @@ const queries: Record<string, string> = {
 };
 /** Screens that open other screens in place of themselves on this data. */
 const extra: string[] = ['pageGold/sell?id=1767000000201&type=3', 'pageGold/add', 'pageTally/add?type=0&index=3'];
+/** Screens whose rows changed, shot besides the titled ones. */
+const shownToo = ['pages/add/index', 'pageGold/batch', 'pageGold/sellList', 'pageGold/kalendar', 'pageTally/add', 'pageTally/list'];
 const screens = [...pageMap.map((e) => (queries[e.path] ? `${e.path}?${queries[e.path]}` : e.path)), ...extra];
 
 async function api(path: string, fields: Record<string, string>): Promise<{ code: number; data: any }> {
@@ -111,7 +113,10 @@ function overflows(p: Page): Promise<Overflow[]> {
         if (overflowX === 'auto' || overflowX === 'scroll') break;
         const r = clip.getBoundingClientRect();
         const outside = text.right <= r.left || text.left >= r.right || text.bottom <= r.top || text.top >= r.bottom;
-        const cut = text.right > r.right + 1 || text.left < r.left - 1 || text.bottom > r.bottom + 1 || text.top < r.top - 1;
+        // a screen-wide or screen-high box cuts what is scrolled or slid out of view; a row or a cell may not
+        const small = r.height < window.innerHeight / 2 && r.width < window.innerWidth - 1;
+        const below = small && (text.bottom > r.bottom + 1 || text.top < r.top - 1);
+        const cut = text.right > r.right + 1 || text.left < r.left - 1 || below;
         if (!outside && cut) {
           found.set(box, describe(box, Math.round(text.width), Math.round(r.width)));
           break;
@@ -181,7 +186,7 @@ describe.each(['zh', 'zhHant', 'en'])('every screen in %s', (lang) => {
       await openScreen(address);
       await check(address);
       const [path, query = ''] = address.split('?');
-      if (pageTitleKey(path, parseQuery(query)) || path === 'pageTally/add') await shot(page, `layout-${address.replace(/[^\w]+/g, '-')}-${lang}-${width}`);
+      if (pageTitleKey(path, parseQuery(query)) || shownToo.includes(path)) await shot(page, `layout-${address.replace(/[^\w]+/g, '-')}-${lang}-${width}`);
     }
     // the jar's sheets: every record of the jar, and the records to add from a ledger
     for (const sheet of ['jar-all-details', 'jar-add-ledger']) {
