@@ -119,7 +119,7 @@ describe('accounts and the user centre', () => {
     await shot(page, 'account-start');
   });
 
-  it('registers with a code from the SMS outbox, refusing bad input and keeping it', async () => {
+  it('registers with a code from the SMS outbox, refusing bad input and keeping it, then is signed in', async () => {
     await tid('login-register-now').click();
     await screen('pageLogin/register');
     const field = (id: string) => page.locator(`section.page:visible [data-testid="${id}"] input`);
@@ -167,7 +167,19 @@ describe('accounts and the user centre', () => {
 
     await field('code-code').fill(code!);
     await tid('code-submit').click();
-    await toast('注册成功,请登录');
+    // signed in at once with what was just typed: no second form
+    await screen('pages/index/index');
+    await toast('注册成功');
+    await expect.poll(() => stored('token')).toMatch(/^s.+/);
+    await openUserTab();
+    await expect.poll(() => tid('user-name').innerText()).toBe('金友5678');
+    await settle();
+    await shot(page, 'account-registered-signed-in');
+    // signed out again for the password sign-in that follows
+    await tid('user-logout').click();
+    await confirmDialog();
+    await screen('pageLogin/index');
+    await tid('login-password-btn').click();
     await screen('pageLogin/pswLogin');
     expect(await stored('token')).toBeNull();
   });
@@ -184,11 +196,12 @@ describe('accounts and the user centre', () => {
     const bills = [{ id: 1760000000002, type: 1, price: '12.5', name: '餐饮' }];
     expect((await api('user/jsdata_set_3', { token, data: JSON.stringify(bills) })).code).toBe(1);
 
+    const loginsBefore = callsTo('user/login');
     await page.locator('section.page:visible [data-testid="login-account"] input').fill(MOBILE);
     await page.locator('section.page:visible [data-testid="login-password"] input').fill('wrong-pass');
     await page.locator('section.page:visible [data-testid="login-submit"]').click();
     await toast('请先阅读并同意以下条款');
-    expect(callsTo('user/login')).toBe(0); // the gate sends nothing
+    expect(callsTo('user/login')).toBe(loginsBefore); // the gate sends nothing
     await page.locator('section.page:visible [data-testid="agreement-tick"]').click();
     await page.locator('section.page:visible [data-testid="login-submit"]').click();
     await toast('账号或密码错误');
@@ -320,12 +333,13 @@ describe('accounts and the user centre', () => {
     }
   });
 
-  it('signs out to the sign-in page, keeping only the consent, and signs in again', async () => {
+  it('signs out to the sign-in page, keeping only the consent and the last ledgers, and signs in again', async () => {
     await tid('user-logout').click();
     await confirmDialog();
     await screen('pageLogin/index');
-    // the consent stays, and the feature switches erased with the rest are asked for again
-    await expect.poll(accountKeys).toEqual(['q.appCheckStatus', 'q.isAgreement']);
+    // the consent stays, and so does the ledger each account used last (ids only); the feature
+    // switches erased with the rest are asked for again
+    await expect.poll(accountKeys).toEqual(['q.appCheckStatus', 'q.isAgreement', 'q.lastLedgers']);
     await tid('login-register-btn').waitFor();
     // the interface returns to the default language, as it is stored
     await expect.poll(() => tid('login-password-btn').innerText()).toBe('账号密码登录');

@@ -96,7 +96,7 @@ describe('gold savings', () => {
     const ledgers = await storedRaw(page, 'AccountsTypeList_X').then((r) => JSON.parse(r!.slice(1)));
     const made = ledgers.find((l: { name: string }) => l.name === '我的K金');
     expect(made).toMatchObject({ type: '2', typeName: 'ledgersClass2', colorI: 9, color: code });
-    await page.locator('[data-testid^="ledger-row-"]', { hasText: '我的K金' }).click();
+    // a ledger made from the picker is chosen at once: no second tap in the picker
     await page.waitForSelector(tid('ledger-picker'), { state: 'detached' });
     await expect.poll(() => page.locator(tid('holdings-ledger')).innerText()).toContain('我的K金');
     // The shown ledger's metal becomes the current one: K gold is valued at the K-gold price.

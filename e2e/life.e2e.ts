@@ -279,7 +279,8 @@ describe('a record through its life', () => {
     await shot(page, 'life-batch-sale');
     await tid('batch-sale-confirm').click();
     await toast('保存成功');
-    await tid('empty-placeholder').waitFor();
+    // the holdings underneath, opened on this ledger since the sign-in, are empty too
+    await page.locator('[data-testid="batch"] [data-testid="empty-placeholder"]').waitFor();
     const sold = (await stored()).filter((r) => r.buyer === '李四');
     // sold whole: 3000 received against 2200
     expect(sold.map((r) => [String(r.status), r.weight, r.salePrice, r.profit, r.oldID])).toEqual([['2', '5.00', '3000.00', 800, 103]]);

@@ -100,12 +100,16 @@ export async function fetchSwitches(): Promise<void> {
 
 /**
  * Erases the phone for a signed-out start (sign-out, a refused token, account deletion). The
- * consent stays; the feature switches go with the erase, so they are asked for again at once
- * (the home chart and the sign-in buttons follow them).
+ * consent stays, and unless the account was deleted so does the last ledger of each account. The
+ * feature switches go with the erase, so they are asked for again at once (the home chart and the
+ * sign-in buttons follow them).
  */
-export function eraseSignedOut(): void {
+export function eraseSignedOut(forgetAccounts = false): void {
+  // which ledger each account used last outlives a sign-out (it holds ids only), not a deletion
+  const lastLedgers: unknown = forgetAccounts ? null : getKey('lastLedgers');
   eraseAll();
   setKey('isAgreement', '1');
+  if (lastLedgers && typeof lastLedgers === 'object') setKey('lastLedgers', lastLedgers);
   void fetchSwitches();
 }
 

@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import { call, fetchSwitches } from './api';
 import { isOffline } from './connectivity';
-import { store, getKey, setKey, isSignedIn, setCurrentMetal } from './store';
+import { store, getKey, setKey, isSignedIn, setCurrentMetal, setCurrentLedger, lastLedgerOf } from './store';
 import { createPriceRefresher, type PriceRefresher } from './price';
 import { initAccountsListFun, initGoldListFun, initBillListFun, setJarListInit } from './lists';
 import { upWgtFn } from './widget';
@@ -11,6 +11,7 @@ import { getSystemInfo } from '../platform/system';
 import { platform } from '../platform';
 import { openInBrowser, launchApp, quitApp } from '../platform/browser';
 import { ledgersClass } from '../domain/metals';
+import { ledgerAfterSignIn } from '../domain/ledgers';
 import { compareVersion, getDigits, parseAllStatus } from '../domain/switches';
 
 export const POLL_TICK_MS = 1000;
@@ -59,11 +60,19 @@ export async function initData(mode?: 'login', price: PriceRefresher = appPrice,
   store.setAlimmDict(dict.data && typeof dict.data === 'object' ? dict.data : {});
   if (!isSignedIn()) return;
   const atSignIn = mode === 'login';
-  void initAccountsListFun(atSignIn);
-  void initGoldListFun(atSignIn);
+  const ledgersAndGold = Promise.all([initAccountsListFun(atSignIn), initGoldListFun(atSignIn)]);
+  if (atSignIn) void ledgersAndGold.then(openLedgerAfterSignIn);
   void initBillListFun(atSignIn);
   void setJarListInit();
   if (atSignIn) goHome?.();
+}
+
+// A fresh sign-in would otherwise open the holdings on the default ledger, which may hold nothing
+// of the account's while its records sit in another.
+function openLedgerAfterSignIn(): void {
+  if (!isSignedIn()) return;
+  const ledger = ledgerAfterSignIn(store.AccountsTypeList_X, store.goldList, lastLedgerOf(store.userInfo.id));
+  if (ledger) setCurrentLedger(ledger);
 }
 
 export async function getUserInfo(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { installFakePlatform, envelope, loose } from '../test/fakePlatform';
 import { TransportError } from '../platform/http';
 import { setSystemInfo } from '../platform/system';
-import { store, eraseAll, setKey, getKey } from './store';
+import { store, eraseAll, setKey, getKey, currentLedger, setCurrentLedger } from './store';
 import { currentLang, setLanguage } from './i18n';
 import { nav } from './navigator';
 import { platform } from '../platform';
@@ -16,6 +16,7 @@ import {
   sendVerificationCode,
   changeProfile,
   signInWithWechat,
+  registerAndSignIn,
   bindWechat,
   unbindWechat,
 } from './session';
@@ -219,6 +220,62 @@ describe('clearing gold savings data', () => {
     expect(await clearGoldSavingsData()).toBe(false);
     expect(store.goldList).toEqual(list);
     expect(fake.callsTo('user/jsdata_set_4')).toHaveLength(0);
+  });
+});
+
+describe('the ledger after a sign-in', () => {
+  const main = { id: 1, name: '默认账本', note: '', type: '1', typeName: 'ledgersClass1', color: '#f8d948', txtColor: '#000', colorI: 0 };
+  const bars = { ...main, id: 1767000000001, name: '金条' };
+  const gold = [
+    { id: 1, status: '1', ledgers: bars },
+    { id: 2, status: '1', ledgers: bars },
+    { id: 3, status: '2', ledgers: main },
+  ];
+  async function signInWithLists(): Promise<void> {
+    fake.reply('user/alimm', envelope({}));
+    fake.reply('user/jsdata_get_1', envelope({ data: JSON.stringify([main, bars]) }));
+    fake.reply('user/jsdata_get_2', envelope({ data: JSON.stringify(gold) }));
+    await completeSignIn({ userinfo }, vi.fn());
+    await vi.waitFor(() => expect(currentLedger()).not.toBeNull());
+  }
+
+  it.each([
+    ['the one with most records in stock on a new phone', undefined, bars.id],
+    ['the one this account used last', { 42: 1, 7: bars.id }, 1],
+    ['the one with most in stock when only another account used one', { 7: 1 }, bars.id],
+  ])('opens %s', async (_, remembered, id) => {
+    if (remembered) setKey('lastLedgers', remembered);
+    await signInWithLists();
+    expect(currentLedger()?.id).toBe(id);
+  });
+
+  it('remembers the ledger chosen through a sign-out, and forgets it with the account', async () => {
+    await signInWithLists();
+    setCurrentLedger(main);
+    signOut();
+    expect(getKey('lastLedgers')).toEqual({ 42: 1 });
+    await signInWithLists();
+    expect(currentLedger()?.id).toBe(1);
+    fake.reply('user/delete', envelope({}));
+    expect(await deleteAccount()).toBe(true);
+    expect(fake.storage.getRaw('lastLedgers')).toBeNull();
+  });
+});
+
+describe('registering', () => {
+  const entry = { mobile: '13800008000', code: '123456', password: 'new-pass-1' };
+  it.each([
+    ['signs in at once with the number and password just set', [envelope({})], [envelope({ userinfo })], 'signed-in', 'stok-1'],
+    ['keeps the account when that sign-in fails', [envelope({})], [new TransportError('network', 'x')], 'registered', undefined],
+    ['tries no sign-in when the code is refused', [envelope(null, 0, '验证码错误')], [], 'refused', undefined],
+  ])('%s', async (_n, registerReplies, loginReplies, outcome, token) => {
+    fake.reply('user/mobilelogin', ...registerReplies);
+    if (loginReplies.length) fake.reply('user/login', ...loginReplies);
+    fake.reply('user/alimm', envelope({}));
+    expect(await registerAndSignIn(entry)).toBe(outcome);
+    expect(fake.callsTo('user/mobilelogin')[0].fields).toMatchObject({ mobile: entry.mobile, password: entry.password, captcha: entry.code });
+    expect(fake.callsTo('user/login').map((c) => c.fields)).toEqual(loginReplies.length ? [expect.objectContaining({ account: entry.mobile, password: entry.password })] : []);
+    expect(fake.storage.getRaw('token') ?? undefined).toBe(token);
   });
 });
 

@@ -78,6 +78,17 @@ export async function register(f: CodeEntry): Promise<boolean> {
   return res.ok;
 }
 
+export type RegistrationOutcome = 'signed-in' | 'registered' | 'refused';
+
+/**
+ * Creates an account and signs in with the number and password just set, so nobody types them
+ * twice; 'registered' when the account exists but that sign-in did not go through.
+ */
+export async function registerAndSignIn(f: CodeEntry): Promise<RegistrationOutcome> {
+  if (!(await register(f))) return 'refused';
+  return (await signInWithPassword(f.mobile, f.password)) ? 'signed-in' : 'registered';
+}
+
 /** Sets a new password with a verification code; it does not sign in. True once the server accepted it. */
 export async function resetPassword(f: CodeEntry): Promise<boolean> {
   const res = await call('resetPassword', { mobile: f.mobile, newpassword: f.password, captcha: f.code });
@@ -127,7 +138,7 @@ export async function deleteAccount(): Promise<boolean> {
   void forgetWebPush();
   // The consent was given on this phone, not by the account; without it the first-use dialog
   // would cover the sign-in page the app restarts on.
-  eraseSignedOut();
+  eraseSignedOut(true);
   resetLanguage();
   reLaunch(SIGN_IN_PAGE);
   return true;

@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import type { UserInfo } from '@qorvath/contract';
 import { platform } from '../platform';
 import { outTypeList, inTypeList } from '../domain/categories';
-import { defaultLedger, type Ledger } from '../domain/ledgers';
+import { defaultLedger, withLastLedger, type Ledger } from '../domain/ledgers';
 import { defaultGoldSet, type GoldSet } from '../domain/goldSet';
 import type { GoldRecord } from '../domain/valuation';
 import type { Bill } from '../domain/bills';
@@ -174,6 +174,7 @@ export type DirectKey =
   | 'appLock'
   | 'pureGold'
   | 'bookInfo'
+  | 'lastLedgers'
   | 'nowLedgers'
   | 'isAgreement'
   | 'source'
@@ -209,7 +210,19 @@ export function currentLedger(): Partial<Ledger> | null {
 }
 
 export function setCurrentLedger(ledger: Ledger): boolean {
-  return setKey('bookInfo', { ...ledger });
+  const ok = setKey('bookInfo', { ...ledger });
+  if (ok && isSignedIn()) {
+    const userId = store.userInfo.id;
+    if (userId !== undefined) setKey('lastLedgers', withLastLedger(getKey('lastLedgers'), userId, ledger.id));
+  }
+  return ok;
+}
+
+/** The ledger an account last showed on the holdings tab, as remembered on this phone. */
+export function lastLedgerOf(userId: unknown): unknown {
+  if (userId === undefined || userId === null) return undefined;
+  const map = storedObject('lastLedgers');
+  return map ? map[String(userId)] : undefined;
 }
 
 /** The metal kind whose price is shown, as stored; null before the first start chose one. */

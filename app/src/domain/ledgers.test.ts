@@ -8,8 +8,11 @@ import {
   ledgerListAfterEdit,
   ledgerListWithout,
   ledgerNameProblem,
+  ledgerAfterSignIn,
+  ledgerMadeSince,
   ledgersOfKind,
   newLedger,
+  withLastLedger,
   withKindAt,
 } from './ledgers';
 
@@ -61,6 +64,15 @@ describe('ledger helpers', () => {
   });
 
   it.each([
+    ['a new ledger', [{ id: 1 }, { id: 1767000000000 }], [1], 1767000000000],
+    ['ids alike as text and number', [{ id: '1' }, { id: 5 }], [1, '5'], undefined],
+    ['nothing new', [{ id: 1 }], [1, 7], undefined],
+    ['the first of two new', [{ id: 1 }, { id: 8 }, { id: 9 }], [1], 8],
+  ])('ledgerMadeSince finds %s', (_, list, known, id) => {
+    expect(ledgerMadeSince(list, known)?.id).toBe(id);
+  });
+
+  it.each([
     ['', 'empty'],
     ['   ', 'empty'],
     ['一二三四五六七八九十', null], // exactly 10 characters
@@ -88,5 +100,35 @@ describe('editing and deleting a ledger', () => {
   it('replaces the ledger in the list and removes the records of a deleted one', () => {
     expect(ledgerListAfterEdit([defaultLedger(), { ...edited, name: 'Old' }], edited)[1].name).toBe('New');
     expect(goldListWithoutLedger(gold, 7).map((r) => r.id)).toEqual([2]);
+  });
+});
+
+describe('the ledger opened after a sign-in', () => {
+  const main = { id: 1 };
+  const bars = { id: 1767000000001 };
+  const coins = { id: '1767000000002' };
+  const rec = (ledger: unknown, status: unknown = '1') => ({ status, ledgers: ledger });
+  const gold = [rec(bars), rec(bars), rec({ id: 1767000000002 }), rec(main, '2'), rec(main, 4), rec(main, '3')];
+  it.each([
+    ['the one last used on the account', [main, bars, coins], gold, '1767000000002', coins],
+    ['the last used one, its id a number or text alike', [main, bars, coins], gold, 1, main],
+    ['the one with most in stock when the last one is gone', [main, bars, coins], gold, 99, bars],
+    ['the one with most in stock when none was used yet', [main, bars, coins], gold, undefined, bars],
+    ['counting only records in stock', [main, coins], gold, '', coins],
+    ['the first of equals', [coins, bars], [rec(bars), rec(coins)], null, coins],
+    ['the first ledger when nothing is in stock', [main, bars], [rec(bars, '2'), 'junk', null, { status: '1' }], undefined, main],
+    ['nothing when there is no ledger', [], gold, 1, undefined],
+  ])('is %s', (_, ledgers, list, last, expected) => {
+    expect(ledgerAfterSignIn(ledgers, list, last)).toBe(expected);
+  });
+
+  it.each([
+    ['adds the account to what is stored', { 7: 3 }, 42, 1767000000001, { 7: 3, 42: 1767000000001 }],
+    ['replaces the account\'s entry', { 42: 1 }, 42, '5', { 42: '5' }],
+    ['starts afresh from something unreadable', 'junk', 42, 1, { 42: 1 }],
+    ['drops entries that are not ids', { 7: { id: 1 }, 8: 2 }, 42, 1, { 8: 2, 42: 1 }],
+    ['leaves the map alone without an account', { 7: 3 }, undefined, 1, { 7: 3 }],
+  ])('the last-ledger map %s', (_, stored, user, ledger, expected) => {
+    expect(withLastLedger(stored, user, ledger)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 // Ledgers: named, coloured books of gold records of one metal kind.
+import { inStock } from './fields';
 import { looseEquals } from './lists';
 import { ledgersClass, metalKindOfType, type MetalKind } from './metals';
 
@@ -66,6 +67,12 @@ export function ledgersOfKind<L extends { type?: unknown }>(list: readonly L[], 
   return list.filter((ledger) => looseEquals(ledger.type, kind));
 }
 
+/** The first ledger of `list` whose id was not among `known` (ids compared as text): one made meanwhile. */
+export function ledgerMadeSince<L extends { id?: unknown }>(list: readonly L[], known: readonly unknown[]): L | undefined {
+  const before = new Set(known.map(String));
+  return list.find((ledger) => !before.has(String(ledger.id)));
+}
+
 export type LedgerNameProblem = 'empty' | 'tooLong';
 
 /** Why a ledger name cannot be saved, or null. A name of blanks only counts as empty. */
@@ -108,4 +115,40 @@ export function goldListWithLedger<R extends WithLedger>(goldList: readonly R[],
 /** The gold list without the records of a deleted ledger. */
 export function goldListWithoutLedger<R extends WithLedger>(goldList: readonly R[], ledgerId: unknown): R[] {
   return goldList.filter((record) => !looseEquals(ledgerIdOf(record), ledgerId));
+}
+
+/**
+ * The ledger the holdings open on after a sign-in: the one this account used last, when it still
+ * exists; else the one holding the most records in stock (the first of equals); else the first.
+ */
+export function ledgerAfterSignIn<L extends { id?: unknown }>(ledgers: readonly L[], goldList: readonly unknown[], lastUsedId: unknown): L | undefined {
+  const last = lastUsedId === undefined || lastUsedId === null || lastUsedId === '' ? undefined : findLedger(ledgers, lastUsedId);
+  if (last) return last;
+  const counts = new Map<string, number>();
+  for (const record of goldList) {
+    if (!record || typeof record !== 'object' || !inStock(record as Record<string, unknown>)) continue;
+    const ledger = (record as { ledgers?: unknown }).ledgers;
+    const id = ledger && typeof ledger === 'object' ? (ledger as { id?: unknown }).id : undefined;
+    if (id === undefined || id === null) continue;
+    counts.set(String(id), (counts.get(String(id)) ?? 0) + 1);
+  }
+  let best: L | undefined;
+  let most = 0;
+  for (const ledger of ledgers) {
+    const n = counts.get(String(ledger.id)) ?? 0;
+    if (n > most) [best, most] = [ledger, n];
+  }
+  return best ?? ledgers[0];
+}
+
+/** The stored map of each account's last ledger, read leniently, with this account's entry set. */
+export function withLastLedger(stored: unknown, userId: unknown, ledgerId: unknown): Record<string, string | number> {
+  const map: Record<string, string | number> = {};
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    for (const [k, v] of Object.entries(stored)) if (typeof v === 'string' || typeof v === 'number') map[k] = v;
+  }
+  if ((typeof userId === 'string' && userId !== '') || typeof userId === 'number') {
+    if (typeof ledgerId === 'string' || typeof ledgerId === 'number') map[String(userId)] = ledgerId;
+  }
+  return map;
 }

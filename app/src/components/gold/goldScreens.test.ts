@@ -268,6 +268,52 @@ describe('deleting a ledger in the picker', () => {
   });
 });
 
+describe('choosing a ledger in the picker', () => {
+  const kLedger = { ...ledger, id: 2, name: '我的K金', type: '2', typeName: 'ledgersClass2' };
+  const silver = { ...ledger, id: 3, name: '银条', type: '4', typeName: 'ledgersClass4' };
+  const madeK = { ...ledger, id: 1767000000000, name: '新K金', type: 2, typeName: 'ledgersClass2' };
+  const rows = (w: ReturnType<typeof mount>) => w.findAll('[data-testid^="ledger-row-"]').map((r) => r.attributes('data-testid'));
+
+  it('offers the ledgers of every metal where the page takes any', async () => {
+    store.setAccountsTypeList_X([ledger, kLedger, silver]);
+    const w = mount(LedgerPicker, { props: { type: 2, allKinds: true, selectLedgersId: 1 }, global, attachTo: document.body });
+    await flushPromises();
+    expect(rows(w)).toEqual(['ledger-row-1']);
+    await w.find('[data-testid="ledger-tab-2"]').trigger('click');
+    await w.find('[data-testid="ledger-row-2"]').trigger('click');
+    expect(w.emitted('selectLedgersItem')?.[0]).toEqual([kLedger]);
+    await w.find('[data-testid="ledger-tab-all"]').trigger('click');
+    expect(rows(w)).toEqual(['ledger-row-1', 'ledger-row-2', 'ledger-row-3']);
+    w.unmount();
+  });
+
+  it.each([
+    ['a page of any metal', { allKinds: true }, [madeK]],
+    ['a page of gold only, except that the new ledger is K gold', { allKinds: false }, []],
+  ])('on %s chooses a ledger made from it once the editor saved it', async (_, props, chosen) => {
+    setKey('token', 'tok');
+    store.setAccountsTypeList_X([ledger]);
+    const w = mount(LedgerPicker, { props: { type: 2, selectLedgersId: 1, ...props }, global, attachTo: document.body });
+    await flushPromises();
+    await w.find('[data-testid="ledger-new"]').trigger('click');
+    store.setAccountsTypeList_X([ledger, madeK]);
+    await flushPromises();
+    expect(w.emitted('selectLedgersItem')?.map(([l]) => l) ?? []).toEqual(chosen);
+    w.unmount();
+  });
+
+  it('chooses nothing when the ledgers change without a ledger made from it', async () => {
+    setKey('token', 'tok');
+    store.setAccountsTypeList_X([ledger]);
+    const w = mount(LedgerPicker, { props: { type: 2, allKinds: true, selectLedgersId: 1 }, global, attachTo: document.body });
+    await flushPromises();
+    store.setAccountsTypeList_X([ledger, madeK]);
+    await flushPromises();
+    expect(w.emitted('selectLedgersItem')).toBeUndefined();
+    w.unmount();
+  });
+});
+
 describe('the ledger editor', () => {
   it('asks a signed-out user to sign in and renames nothing', async () => {
     const rec = { id: 5, status: '1', weight: '1', price: '1', type: 1, extraList: [], ledgers: ledger, source: 's', note: '', time: '2025-01-01', img: [], jarIds: '' };

@@ -22,6 +22,14 @@ export const en: Record<MessageKey, string> = {
   ledgersClass4: 'Silver',
   ledgersClass5: 'Spot Gold',
 
+  // Screen titles
+  pageTitleNewRecord: 'New Purchase',
+  pageTitleEditRecord: 'Edit Record',
+  pageTitleRecordDetails: 'Record Details',
+  pageTitleEditLedger: 'Edit Ledger',
+  pageTitleSavingsJar: 'Savings Jar',
+  pageTitleNewJar: 'New Jar',
+
   // Agreements and languages
   agreement1: 'Privacy Policy',
   agreement2: 'User Agreement',
@@ -338,6 +346,7 @@ export const en: Record<MessageKey, string> = {
   email: 'Email',
   mobile: 'Mobile Number',
   registerSuccess: 'Registered, please log in',
+  registeredAndSignedIn: 'Registered and signed in',
 
   // Bookkeeping
   'add.expense': 'Expense',

@@ -32,8 +32,9 @@ describe('catalogue contents', () => {
     // plus 3 of sharing and the web widget hint, 2 of the photo upload, 3 of the home price line,
     // plus 1 refusal of the buyback adjustment, 8 of the weight units, 1 of the all-ledgers view,
     // 1 of the search and 9 of the value chart, plus the purchase entry's receipt recognition,
-    // plus 4 of the installed app's update and offline prices
-    expect(keys).toHaveLength(545);
+    // plus 4 of the installed app's update and offline prices,
+    // plus 6 of the screen titles and 1 of registering
+    expect(keys).toHaveLength(552);
     expect(Object.keys(zhHant).sort()).toEqual(keys);
     expect(Object.keys(en).sort()).toEqual(keys);
   });

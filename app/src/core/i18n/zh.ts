@@ -21,6 +21,14 @@ export const zh = {
   ledgersClass4: '白银',
   ledgersClass5: '现货黄金',
 
+  // Screen titles
+  pageTitleNewRecord: '记录买入',
+  pageTitleEditRecord: '编辑记录',
+  pageTitleRecordDetails: '记录详情',
+  pageTitleEditLedger: '编辑账本',
+  pageTitleSavingsJar: '存金罐',
+  pageTitleNewJar: '新建罐罐',
+
   // Agreements and languages
   agreement1: '隐私协议',
   agreement2: '用户协议',
@@ -337,6 +345,7 @@ export const zh = {
   email: '邮箱',
   mobile: '手机号',
   registerSuccess: '注册成功,请登录',
+  registeredAndSignedIn: '注册成功',
 
   // Bookkeeping
   'add.expense': '支出',

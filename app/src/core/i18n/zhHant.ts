@@ -23,6 +23,14 @@ export const zhHant: Record<MessageKey, string> = {
   ledgersClass4: '白銀',
   ledgersClass5: '現貨黃金',
 
+  // Screen titles
+  pageTitleNewRecord: '記錄買入',
+  pageTitleEditRecord: '編輯記錄',
+  pageTitleRecordDetails: '記錄詳情',
+  pageTitleEditLedger: '編輯賬本',
+  pageTitleSavingsJar: '存金罐',
+  pageTitleNewJar: '新增罐罐',
+
   // Agreements and languages
   agreement1: '隱私協議',
   agreement2: '用戶協議',
@@ -339,6 +347,7 @@ export const zhHant: Record<MessageKey, string> = {
   email: '電郵',
   mobile: '手機號碼',
   registerSuccess: '註冊成功，請登入',
+  registeredAndSignedIn: '註冊成功',
 
   // Bookkeeping
   'add.expense': '支出',

@@ -12,6 +12,7 @@ import GoldMsg from './RecordDetails.vue';
 import SellgoldMsg from './SoldRecordDetails.vue';
 import Sell from './SaleEntry.vue';
 import Exchange from './ExchangeEntry.vue';
+import Purchase from './PurchaseEntry.vue';
 
 const stubs = {
   'van-icon': { template: '<i />' },
@@ -148,6 +149,26 @@ describe('the sale page', () => {
       { id: 5, status: '1', weight: '6.00', price: '3000.00' },
       { oldID: 5, status: '2', weight: '4.00', price: '2000.00', salePrice: '2400.00', buyer: 'Li', profit: 400 },
     ]);
+    w.unmount();
+  });
+});
+
+describe('the purchase page keypad', () => {
+  it.each([
+    ['focusing a fee amount', (w: ReturnType<typeof mount>) => w.find('[data-testid="fee-amount-0"]').trigger('focus')],
+    ['choosing a fee kind', (w: ReturnType<typeof mount>) => w.find('[data-testid="fee-kind-0"]').trigger('click')],
+  ])('closes on %s, so the price field no longer takes keys', async (_, act) => {
+    store.setGoldList([{ ...record, type: 2 }]);
+    const w = open(Purchase, { id: '5' });
+    await flushPromises();
+    await w.find('[data-testid="purchase-price"]').trigger('click');
+    await flushPromises();
+    expect(has(w, 'calc-keypad')).toBe(true);
+    expect(w.find('[data-testid="purchase-price"] .add__cursor').exists()).toBe(true);
+    await act(w);
+    await flushPromises();
+    expect(has(w, 'calc-keypad')).toBe(false);
+    expect(w.find('.add__cursor').exists()).toBe(false);
     w.unmount();
   });
 });
