@@ -22,6 +22,7 @@ describe('pageTitleKey', () => {
     ['pageUser/setJar', {}, 'pageTitleNewJar'],
     ['pageUser/setJar', { id: '9' }, 'editJars'],
     ['pageUser/jarList', {}, 'allJars'],
+    ['pageUser/goldWarning', {}, 'goldPriceAlert'],
     ['pageUser/set', {}, ''],
     ['pages/index/index', {}, ''],
     ['toString', {}, ''],

@@ -18,6 +18,7 @@ const titles: Readonly<Record<string, (query: Query) => string>> = {
   'pageUser/savingsJar': () => 'pageTitleSavingsJar',
   'pageUser/setJar': (q) => (has(q, 'id') ? 'editJars' : 'pageTitleNewJar'),
   'pageUser/jarList': () => 'allJars',
+  'pageUser/goldWarning': () => 'goldPriceAlert',
 };
 
 /** The title's message key, or '' for a screen whose bar stays without one. */
