@@ -189,8 +189,9 @@ describe('receipt recognition', () => {
     const rows = page.locator(tid('gold-row'));
     await expect.poll(() => rows.count()).toBe(2);
     const texts = await rows.allInnerTexts();
-    expect(texts[0]).toMatch(/No\.1丨[\s\S]*中国黄金·古法金手链[\s\S]*15\.37克\s*8940\.27元\s*\+ 额外 244\.00 元[\s\S]*2023-12-13/);
-    expect(texts[1]).toMatch(/No\.2丨[\s\S]*宝庆银楼·足金吊坠[\s\S]*13\.14克\s*6350\.17元\s*\+ 额外 355\.00 元[\s\S]*2023-05-07/);
+    // the date stands on the label line, the amounts below it
+    expect(texts[0]).toMatch(/No\.1丨[\s\S]*2023-12-13[\s\S]*中国黄金·古法金手链[\s\S]*15\.37克\s*8940\.27元\s*\+ 额外 244\.00 元/);
+    expect(texts[1]).toMatch(/No\.2丨[\s\S]*2023-05-07[\s\S]*宝庆银楼·足金吊坠[\s\S]*13\.14克\s*6350\.17元\s*\+ 额外 355\.00 元/);
     const price = Number(await stored<string>('globalGoldPrice'));
     expect(price).toBeGreaterThan(0);
     // a detail-mode record is worth weight × price, its cost the net price and the fees
