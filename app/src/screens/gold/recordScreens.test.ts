@@ -164,11 +164,11 @@ describe('the purchase page keypad', () => {
     await w.find('[data-testid="purchase-price"]').trigger('click');
     await flushPromises();
     expect(has(w, 'calc-keypad')).toBe(true);
-    expect(w.find('[data-testid="purchase-price"] .add__cursor').exists()).toBe(true);
+    expect(w.find('[data-testid="purchase-price"] .kbox__cursor').exists()).toBe(true);
     await act(w);
     await flushPromises();
     expect(has(w, 'calc-keypad')).toBe(false);
-    expect(w.find('.add__cursor').exists()).toBe(false);
+    expect(w.find('.kbox__cursor').exists()).toBe(false);
     w.unmount();
   });
 });
