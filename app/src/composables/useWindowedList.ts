@@ -55,15 +55,37 @@ export function listWindow<T>(list: readonly T[], tops: Float64Array | null, row
 }
 
 /**
- * The lines placed at `tops` seen through the view, each made by `lineAt` only when handed out:
- * a list of many thousand lines makes a few dozen of them, not one for each.
+ * The lines placed at `tops` seen through the view, each made by `lineAt` only when handed out (a
+ * list of many thousand lines makes a few dozen), with the row `slot` it is drawn in: a line that
+ * stays in view keeps its slot, and one scrolled in takes the slot of one scrolled out, so its row
+ * is reused rather than built anew. `slots` holds the slots of the last window and is updated.
  */
-export function linesWindow<T>(tops: Float64Array, lineAt: (index: number) => T, top: number, viewHeight: number): ListWindow<T> {
+export function linesWindow<T>(
+  tops: Float64Array,
+  lineAt: (index: number, slot: number) => T,
+  top: number,
+  viewHeight: number,
+  slots: Map<number, number>,
+): ListWindow<T> {
   const count = tops.length - 1;
-  if (count <= 0) return { first: 0, rows: [], height: 0, offset: 0 };
+  if (count <= 0) {
+    slots.clear();
+    return { first: 0, rows: [], height: 0, offset: 0 };
+  }
   const { first, last } = rangeAt(tops, top, viewHeight);
+  const free: number[] = [];
+  let next = 0;
+  for (const [i, slot] of slots) {
+    if (i < first || i >= last) free.push(slot);
+    if (slot >= next) next = slot + 1;
+  }
+  for (const i of [...slots.keys()]) if (i < first || i >= last) slots.delete(i);
   const rows: T[] = [];
-  for (let i = first; i < last; i++) rows.push(lineAt(i));
+  for (let i = first; i < last; i++) {
+    let slot = slots.get(i);
+    if (slot === undefined) slots.set(i, (slot = free.pop() ?? next++));
+    rows.push(lineAt(i, slot));
+  }
   return { first, rows, height: tops[count], offset: tops[first] };
 }
 
@@ -119,8 +141,9 @@ export function useWindowedList<T>(items: () => readonly T[], rowHeight: number 
 }
 
 /** As `useWindowedList`, for lines whose tops the caller has laid out and which it makes on demand. */
-export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number) => T) {
+export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number, slot: number) => T) {
   const { scroller, start, onScroll, top, viewHeight } = useScrollView();
-  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight()));
+  const slots = new Map<number, number>();
+  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight(), slots));
   return { scroller, start, onScroll, windowed };
 }
