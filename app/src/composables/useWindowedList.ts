@@ -22,6 +22,13 @@ function rowTops<T>(list: readonly T[], heightOf: (item: T) => number): Float64A
   return tops;
 }
 
+/** The tops of `count` rows of one height, and the list's height last. */
+export function evenTops(count: number, rowHeight: number): Float64Array {
+  const tops = new Float64Array(count + 1);
+  for (let i = 1; i <= count; i++) tops[i] = i * rowHeight;
+  return tops;
+}
+
 /** The row that covers `y`: the last one whose top is at or above it. */
 function rowAt(tops: Float64Array, y: number): number {
   let lo = 0;
