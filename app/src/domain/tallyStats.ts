@@ -67,6 +67,11 @@ function readBills<B extends BillLike>(bills: readonly B[]): readonly Read<B>[] 
   return items;
 }
 
+/** Reads every bill's fields now, so that the first list or total drawn later does not wait on it. */
+export function prepareBills(bills: readonly BillLike[]): void {
+  readBills(bills);
+}
+
 export interface PeriodTotals {
   expense: number;
   income: number;
