@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listWindow } from './useWindowedList';
+import { linesWindow, listWindow } from './useWindowedList';
 
 // a day header (42) and its bills (59, or 105 with a shopping box), as the month list lays them out
 type Line = { head?: boolean; shop?: boolean; n: number };
@@ -63,5 +63,34 @@ describe('listWindow with rows of one height', () => {
     expect(w.offset).toBe(w.first * 104);
     expect(w.offset).toBeLessThanOrEqual(top);
     expect((w.first + w.rows.length) * 104).toBeGreaterThanOrEqual(Math.min(104 * 10000, top + 800));
+  });
+});
+
+describe('linesWindow', () => {
+  const list = month(30, 600);
+  const t = tops(list);
+
+  it('makes only the lines in view, and a line that stays keeps its slot while new ones take freed slots', () => {
+    const made: number[] = [];
+    const slots = new Map<number, number>();
+    const at = (i: number, slot: number) => (made.push(i), { i, slot });
+    const a = linesWindow(t, at, t[5000], 800, slots);
+    expect(made).toEqual(a.rows.map((r) => r.i));
+    expect(a.rows.map((r) => r.i)).toEqual(listWindow(list, t, 0, t[5000], 800).rows.map((r) => r.n));
+    const b = linesWindow(t, at, t[5000] + 300, 800, slots);
+    const before = new Map(a.rows.map((r) => [r.i, r.slot]));
+    for (const r of b.rows) if (before.has(r.i)) expect(r.slot).toBe(before.get(r.i));
+    // no two lines share a slot, and no more slots than lines in the widest window
+    expect(new Set(b.rows.map((r) => r.slot)).size).toBe(b.rows.length);
+    expect(Math.max(...b.rows.map((r) => r.slot))).toBeLessThan(Math.max(a.rows.length, b.rows.length));
+    // a jump far away reuses the same slots
+    const c = linesWindow(t, at, t[15000], 800, slots);
+    expect(Math.max(...c.rows.map((r) => r.slot))).toBeLessThan(Math.max(a.rows.length, b.rows.length, c.rows.length));
+  });
+
+  it('gives an empty window for no lines and forgets its slots', () => {
+    const slots = new Map([[3, 0]]);
+    expect(linesWindow(new Float64Array(1), (i) => i, 0, 800, slots)).toEqual({ first: 0, rows: [], height: 0, offset: 0 });
+    expect(slots.size).toBe(0);
   });
 });

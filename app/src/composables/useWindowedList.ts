@@ -22,6 +22,13 @@ function rowTops<T>(list: readonly T[], heightOf: (item: T) => number): Float64A
   return tops;
 }
 
+/** The tops of `count` rows of one height, and the list's height last. */
+export function evenTops(count: number, rowHeight: number): Float64Array {
+  const tops = new Float64Array(count + 1);
+  for (let i = 1; i <= count; i++) tops[i] = i * rowHeight;
+  return tops;
+}
+
 /** The row that covers `y`: the last one whose top is at or above it. */
 function rowAt(tops: Float64Array, y: number): number {
   let lo = 0;
@@ -35,24 +42,62 @@ function rowAt(tops: Float64Array, y: number): number {
   return lo;
 }
 
+/** Which rows of a list placed at `tops` a view of `viewHeight`, `top` pixels into the list, shows. */
+function rangeAt(tops: Float64Array, top: number, viewHeight: number): { first: number; last: number } {
+  const count = tops.length - 1;
+  const y = Math.max(0, top);
+  return { first: Math.max(0, rowAt(tops, y) - OVERSCAN), last: Math.min(count, rowAt(tops, y + viewHeight) + 1 + OVERSCAN) };
+}
+
 /** The rows of `list` seen through a view of `viewHeight` whose top is `top` pixels into the list. */
 export function listWindow<T>(list: readonly T[], tops: Float64Array | null, rowHeight: number, top: number, viewHeight: number): ListWindow<T> {
-  const y = Math.max(0, top);
   if (!tops) {
+    const y = Math.max(0, top);
     const first = Math.max(0, Math.floor(y / rowHeight) - OVERSCAN);
     const last = Math.min(list.length, Math.ceil((y + viewHeight) / rowHeight) + OVERSCAN);
     return { first, rows: list.slice(first, last), height: list.length * rowHeight, offset: first * rowHeight };
   }
-  const first = Math.max(0, rowAt(tops, y) - OVERSCAN);
-  const last = Math.min(list.length, rowAt(tops, y + viewHeight) + 1 + OVERSCAN);
+  const { first, last } = rangeAt(tops, top, viewHeight);
   return { first, rows: list.slice(first, last), height: tops[list.length], offset: tops[first] };
 }
 
 /**
- * `scroller` is the element that scrolls; `start`, when the list does not begin at the top of what
- * scrolls (a header above it), is the list's own box, whose distance from the top is taken off.
+ * The lines placed at `tops` seen through the view, each made by `lineAt` only when handed out (a
+ * list of many thousand lines makes a few dozen), with the row `slot` it is drawn in: a line that
+ * stays in view keeps its slot, and one scrolled in takes the slot of one scrolled out, so its row
+ * is reused rather than built anew. `slots` holds the slots of the last window and is updated.
  */
-export function useWindowedList<T>(items: () => readonly T[], rowHeight: number | ((item: T) => number) = ROW_HEIGHT) {
+export function linesWindow<T>(
+  tops: Float64Array,
+  lineAt: (index: number, slot: number) => T,
+  top: number,
+  viewHeight: number,
+  slots: Map<number, number>,
+): ListWindow<T> {
+  const count = tops.length - 1;
+  if (count <= 0) {
+    slots.clear();
+    return { first: 0, rows: [], height: 0, offset: 0 };
+  }
+  const { first, last } = rangeAt(tops, top, viewHeight);
+  const free: number[] = [];
+  let next = 0;
+  for (const [i, slot] of slots) {
+    if (i < first || i >= last) free.push(slot);
+    if (slot >= next) next = slot + 1;
+  }
+  for (const i of [...slots.keys()]) if (i < first || i >= last) slots.delete(i);
+  const rows: T[] = [];
+  for (let i = first; i < last; i++) {
+    let slot = slots.get(i);
+    if (slot === undefined) slots.set(i, (slot = free.pop() ?? next++));
+    rows.push(lineAt(i, slot));
+  }
+  return { first, rows, height: tops[count], offset: tops[first] };
+}
+
+/** The scroll position and view height of `scroller`, read at most once a frame. */
+function useScrollView() {
   const scroller = ref<HTMLElement | null>(null);
   const start = ref<HTMLElement | null>(null);
   const scrollTop = ref(0);
@@ -87,10 +132,25 @@ export function useWindowedList<T>(items: () => readonly T[], rowHeight: number 
     resize?.disconnect();
     if (frame) cancelAnimationFrame(frame);
   });
+  return { scroller, start, onScroll, top: () => scrollTop.value - listTop.value, viewHeight: () => viewHeight.value };
+}
+
+/**
+ * `scroller` is the element that scrolls; `start`, when the list does not begin at the top of what
+ * scrolls (a header above it), is the list's own box, whose distance from the top is taken off.
+ */
+export function useWindowedList<T>(items: () => readonly T[], rowHeight: number | ((item: T) => number) = ROW_HEIGHT) {
+  const { scroller, start, onScroll, top, viewHeight } = useScrollView();
   // the tops once per list, not once per scroll frame
   const tops = computed(() => (typeof rowHeight === 'number' ? null : rowTops(items(), rowHeight)));
-  const windowed = computed(() =>
-    listWindow(items(), tops.value, typeof rowHeight === 'number' ? rowHeight : 0, scrollTop.value - listTop.value, viewHeight.value),
-  );
+  const windowed = computed(() => listWindow(items(), tops.value, typeof rowHeight === 'number' ? rowHeight : 0, top(), viewHeight()));
+  return { scroller, start, onScroll, windowed };
+}
+
+/** As `useWindowedList`, for lines whose tops the caller has laid out and which it makes on demand. */
+export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number, slot: number) => T) {
+  const { scroller, start, onScroll, top, viewHeight } = useScrollView();
+  const slots = new Map<number, number>();
+  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight(), slots));
   return { scroller, start, onScroll, windowed };
 }

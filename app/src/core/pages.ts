@@ -70,6 +70,11 @@ export function pageComponent(path: string): Component {
   return c;
 }
 
+/** Fetches a screen's code ahead of its first opening; a failure is left to the opening itself. */
+export function preloadPage(path: string): void {
+  void loaderFor(path.replace(/^\/+/, '').split('?')[0])?.().catch(() => undefined);
+}
+
 /** Whether a screen exists yet; entries that lead to a missing screen stay hidden. */
 export function pageExists(path: string): boolean {
   const p = path.replace(/^\/+/, '').split('?')[0];

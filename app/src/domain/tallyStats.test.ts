@@ -90,6 +90,17 @@ describe('month list and day list', () => {
     expect(monthBillList(bills, month)).toEqual([]);
   });
 
+  it('orders a big month with many equal times as a stable newest-first sort would', () => {
+    // times repeat every 97 bills, so most bills share their moment with others
+    const many = Array.from({ length: 3000 }, (_, k) => bill(k, 0, '1.00', `2024-03-${1 + (k % 28)} ${k % 24}:${k % 3}:0`));
+    const expected = many
+      .map((b, i) => ({ b, i, key: [1 + (i % 28), i % 24, i % 3] }))
+      .sort((x, y) => y.key[0] - x.key[0] || y.key[1] - x.key[1] || y.key[2] - x.key[2] || x.i - y.i)
+      .map((x) => x.b.id);
+    expect(monthBillList(many, '2024-03').flatMap((g) => g.bills.map((b) => b.id))).toEqual(expected);
+    expect(dayBills(many, '2024-03-05').map((b) => b.id)).toEqual(expected.filter((id) => 1 + ((id as number) % 28) === 5));
+  });
+
   it('a day lists its bills newest first', () => {
     expect(dayBills(withGarbage(bills, timeless), '2024-03-05').map((b) => b.id)).toEqual([2, 1, 4]);
     expect(dayBills(bills, '2024-03')).toEqual([]);

@@ -67,6 +67,11 @@ function readBills<B extends BillLike>(bills: readonly B[]): readonly Read<B>[] 
   return items;
 }
 
+/** Reads every bill's fields now, so that the first list or total drawn later does not wait on it. */
+export function prepareBills(bills: readonly BillLike[]): void {
+  readBills(bills);
+}
+
 export interface PeriodTotals {
   expense: number;
   income: number;
@@ -110,14 +115,36 @@ interface Placed<B> {
   moment: BillMoment;
 }
 
-// Newest first; equal times keep their list order (the sort is stable).
+const newer = (a: Placed<BillLike>, b: Placed<BillLike>) => b.moment.key - a.moment.key;
+
+// Newest first; equal times keep their list order. The read bills themselves are placed (no copy
+// of each), and whole-second keys within a small span are sorted as numbers, which is many times
+// quicker on a big month than a sort that calls back for each comparison.
 function placedNewestFirst<B extends BillLike>(bills: readonly B[], wanted: Period | null): Placed<B>[] {
   const placed: Placed<B>[] = [];
   if (!wanted) return placed;
-  for (const { bill, moment } of readBills(bills)) {
-    if (moment && inPeriod(moment, wanted)) placed.push({ bill, moment });
+  let lo = Infinity;
+  let hi = -Infinity;
+  let whole = true;
+  for (const read of readBills(bills)) {
+    const moment = read.moment;
+    if (!moment || !inPeriod(moment, wanted)) continue;
+    placed.push(read as Placed<B>);
+    const key = moment.key;
+    if (!Number.isSafeInteger(key)) whole = false;
+    if (key < lo) lo = key;
+    if (key > hi) hi = key;
   }
-  return placed.sort((a, b) => b.moment.key - a.moment.key);
+  const n = placed.length;
+  if (n < 2) return placed;
+  if (!whole || (hi - lo + 1) * n > Number.MAX_SAFE_INTEGER) return placed.sort(newer);
+  // the later the time the smaller the number; equal times by their place in the list
+  const order = new Float64Array(n);
+  for (let i = 0; i < n; i++) order[i] = (hi - placed[i].moment.key) * n + i;
+  order.sort();
+  const sorted = new Array<Placed<B>>(n);
+  for (let i = 0; i < n; i++) sorted[i] = placed[order[i] % n];
+  return sorted;
 }
 
 export interface DayGroup<B> {
@@ -136,10 +163,13 @@ export function monthBillList<B extends BillLike>(bills: readonly B[], month: st
   const groups: DayGroup<B>[] = [];
   if (!wanted || wanted.month === 0 || wanted.day !== 0) return groups;
   let last: DayGroup<B> | undefined;
+  let lastDay = 0;
+  // all in one month: a new day is a new date
   for (const { bill, moment } of placedNewestFirst(bills, wanted)) {
-    const date = dayText(moment.year, moment.month, moment.day);
-    if (last?.date !== date) {
+    if (!last || moment.day !== lastDay) {
+      const date = dayText(moment.year, moment.month, moment.day);
       last = { date, title: getTime('MM-dd', date), week: getWeek(date), bills: [] };
+      lastDay = moment.day;
       groups.push(last);
     }
     last.bills.push(bill);

@@ -26,3 +26,45 @@ export function shopLinkOf(bill: BillLike, dict: unknown): string {
 export function billRowHeight(bill: BillLike, dict: unknown): number {
   return BILL_ROW_HEIGHT + (shopLinkOf(bill, dict) ? BILL_SHOP_HEIGHT : 0);
 }
+
+/**
+ * Where each line of a month list sits: its days in order, each a header and then its bills.
+ * `day[i]` is the day of line `i`, `bill[i]` its bill's place in the day (-1 for the header), and
+ * `tops[i]` its top (with the list's height last). Bills of one type and category are of one
+ * height, so the height is found once for each.
+ */
+export interface MonthLayout {
+  tops: Float64Array;
+  day: Int32Array;
+  bill: Int32Array;
+}
+
+export function monthLayout(days: readonly { bills: readonly BillLike[] }[], dict: unknown): MonthLayout {
+  let count = 0;
+  for (const d of days) count += 1 + d.bills.length;
+  const tops = new Float64Array(count + 1);
+  const day = new Int32Array(count);
+  const bill = new Int32Array(count);
+  const heights = new Map<unknown, Map<unknown, number>>();
+  let i = 0;
+  let y = 0;
+  days.forEach((d, g) => {
+    day[i] = g;
+    bill[i] = -1;
+    y += DAY_GAP + DAY_HEAD_HEIGHT;
+    tops[++i] = y;
+    const bills = d.bills;
+    for (let k = 0; k < bills.length; k++) {
+      const b = bills[k];
+      let byName = heights.get(b.type);
+      if (!byName) heights.set(b.type, (byName = new Map<unknown, number>()));
+      let h = byName.get(b.name);
+      if (h === undefined) byName.set(b.name, (h = billRowHeight(b, dict)));
+      day[i] = g;
+      bill[i] = k;
+      y += h;
+      tops[++i] = y;
+    }
+  });
+  return { tops, day, bill };
+}
