@@ -37,12 +37,27 @@ export async function backfill(storage: Storage, source: PriceSource, now: numbe
 export async function startFeed(storage: Storage, source: PriceSource, opts: FeedOptions): Promise<{ stop(): void; tick(): Promise<void> }> {
   const now = opts.now ?? Date.now;
   const dayOf = (t: number) => dayStart(t, opts.zoneOffsetMinutes);
-  let busy = false;
   let failing = false;
 
-  async function tick(): Promise<void> {
-    if (busy) return;
-    busy = true;
+  // A tick asked for while one runs (the test hook's, next to the timer's) runs once that one
+  // is done, and its caller waits for it: a price pinned just before is never skipped.
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  function tick(): Promise<void> {
+    if (running) {
+      queued ??= running.then(() => {
+        queued = null;
+        return tick();
+      });
+      return queued;
+    }
+    running = once().finally(() => {
+      running = null;
+    });
+    return running;
+  }
+
+  async function once(): Promise<void> {
     try {
       const ticks = await source.quotes(now());
       await storage.addTicks(ticks, dayOf);
@@ -53,8 +68,6 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
       // one line per outage, not one per tick
       if (!failing) opts.log?.warn({ source: source.name, err: (err as Error).message }, 'price source failed');
       failing = true;
-    } finally {
-      busy = false;
     }
   }
 
