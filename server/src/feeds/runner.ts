@@ -37,27 +37,26 @@ export async function backfill(storage: Storage, source: PriceSource, now: numbe
 export async function startFeed(storage: Storage, source: PriceSource, opts: FeedOptions): Promise<{ stop(): void; tick(): Promise<void> }> {
   const now = opts.now ?? Date.now;
   const dayOf = (t: number) => dayStart(t, opts.zoneOffsetMinutes);
+  let busy = false;
   let failing = false;
 
-  // A tick asked for while one runs (the test hook's, next to the timer's) runs once that one
-  // is done, and its caller waits for it: a price pinned just before is never skipped.
+  // The timer's tick is skipped while one runs; one asked for (the test hook's) waits for the
+  // running one and then ticks, so a price pinned just before is never left out.
   let running: Promise<void> | null = null;
-  let queued: Promise<void> | null = null;
   function tick(): Promise<void> {
-    if (running) {
-      queued ??= running.then(() => {
-        queued = null;
-        return tick();
-      });
-      return queued;
-    }
-    running = once().finally(() => {
+    running ??= once().finally(() => {
       running = null;
     });
     return running;
   }
+  async function tickNow(): Promise<void> {
+    while (running) await running;
+    await tick();
+  }
 
   async function once(): Promise<void> {
+    if (busy) return;
+    busy = true;
     try {
       const ticks = await source.quotes(now());
       await storage.addTicks(ticks, dayOf);
@@ -68,6 +67,8 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
       // one line per outage, not one per tick
       if (!failing) opts.log?.warn({ source: source.name, err: (err as Error).message }, 'price source failed');
       failing = true;
+    } finally {
+      busy = false;
     }
   }
 
@@ -85,6 +86,6 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
       clearInterval(timer);
       clearInterval(pruner);
     },
-    tick,
+    tick: tickNow,
   };
 }
