@@ -1,6 +1,5 @@
 // The home chart in Chromium: merging one new point and redrawing, against the first full draw
 // of 150 points, both measured in the same page with the app's own chart code.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -45,7 +44,6 @@ export async function benchChart(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.setContent('<div id="chart" style="width:390px;height:260px"></div>');
-    await page.addStyleTag({ content: readFileSync(join(root, 'node_modules/uplot/dist/uPlot.min.css'), 'utf8') });
     await page.addScriptTag({ content: code });
     const times = await page.evaluate(
       ([n, fresh, merges]) => (window as unknown as { chartBench: { run(a: number, b: number, c: number): Promise<ChartTimes> } }).chartBench.run(n, fresh, merges),

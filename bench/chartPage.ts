@@ -34,7 +34,7 @@ export async function run(points: number, freshCharts: number, merges: number): 
     const before = draws;
     const t0 = performance.now();
     chart = createPriceChart(el, plotData(initial), 390, 260, () => (draws += 1));
-    // uPlot draws a new chart in a microtask
+    // whatever the chart leaves to a microtask belongs to its first draw
     await Promise.resolve();
     flush(el);
     firstDraws.push(performance.now() - t0);

@@ -116,7 +116,7 @@ describe('the home price screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await page.waitForSelector('.price-chart__tip', { state: 'visible' });
     expect(await page.locator('.price-chart__tip').innerText()).toMatch(/^(\d\d-\d\d )?\d\d:\d\d\s+\d+\.\d\d$/);
-    const guide = await page.locator('.u-cursor-x').evaluate((el) => ({ off: el.classList.contains('u-off'), x: new DOMMatrix(getComputedStyle(el).transform).e }));
+    const guide = await page.locator('.price-chart__guide').evaluate((el) => ({ off: getComputedStyle(el).display === 'none', x: new DOMMatrix(getComputedStyle(el).transform).e }));
     expect(guide.off).toBe(false);
     // the guide stands where the finger is, within the chart's 5 px inner margin
     expect(Math.abs(guide.x + 5 - box.width * 0.6)).toBeLessThan(box.width / 100);
@@ -125,6 +125,7 @@ describe('the home price screen', () => {
     await page.waitForSelector('.price-chart__tip', { state: 'visible' });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForSelector('.price-chart__tip', { state: 'hidden' });
+    await page.waitForSelector('.price-chart__guide', { state: 'hidden' });
     await cdp.detach();
   });
 

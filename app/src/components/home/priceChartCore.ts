@@ -1,13 +1,14 @@
-// The uPlot area chart behind PriceChart.vue, free of Vue so that the benchmark drives the very
+// The canvas area chart behind PriceChart.vue, free of Vue so that the benchmark drives the very
 // same code: one gold series, no axes or legend, a touch tooltip with a vertical guide line.
-import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
+// It draws what domain/chartGeometry lays out; being this small it comes with the home screen.
+import { layoutPoints, nearestIndex, plotBox, splineSegments, tipPosition, type Layout } from '../../domain/chartGeometry';
 
 export const CHART_GOLD = '#e5c44e';
-/** inner margins: top, right, bottom, left */
-const PADDING: [number, number, number, number] = [15, 5, 0, 5];
 /** touch moves are applied at most 60 times a second */
 const TOUCH_INTERVAL_MS = 1000 / 60;
+const LINE_WIDTH = 2;
+/** the lone point's marker, across */
+const MARKER_SIZE = 7;
 
 export type PlotData = [number[], (number | null)[]];
 
@@ -18,38 +19,18 @@ export interface PriceChart {
   destroy(): void;
 }
 
-function gradientFill(u: uPlot): CanvasGradient {
-  const { top, height } = u.bbox;
-  const g = u.ctx.createLinearGradient(0, top, 0, top + height);
-  g.addColorStop(0, 'rgba(229, 196, 78, 0.3)');
-  g.addColorStop(1, 'rgba(229, 196, 78, 0)');
-  return g;
-}
+/** the time shown before the price in the tooltip, by point index */
+export type TipLabel = (idx: number) => string;
 
-/** Some room above and below the line; a flat or single-point series gets a band of one unit. */
-function yRange(_u: uPlot, min: number | null, max: number | null): uPlot.Range.MinMax {
-  if (min === null || max === null) return [0, 1];
-  const pad = max > min ? (max - min) * 0.1 : 1;
-  return [min - pad, max + pad];
-}
-
-/** A single point sits in the middle instead of at the left edge. */
-function xRange(u: uPlot, min: number | null, max: number | null): uPlot.Range.MinMax {
-  const xs = u.data[0];
-  // uPlot has already widened a lone x to [x, x + 1] before asking
-  if (xs.length === 1) return [xs[0] - 1, xs[0] + 1];
-  return [min ?? 0, max ?? 1];
-}
-
-/** A lone point draws no line, so it alone gets a marker. */
-function lonePoint(u: uPlot): boolean {
-  return u.data[0].length === 1;
+function styled<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  Object.assign(el.style, style);
+  return el;
 }
 
 function makeTooltip(): HTMLDivElement {
-  const tip = document.createElement('div');
-  tip.className = 'price-chart__tip';
-  Object.assign(tip.style, {
+  return styled('div', 'price-chart__tip', {
     position: 'absolute',
     top: '0',
     left: '0',
@@ -63,98 +44,41 @@ function makeTooltip(): HTMLDivElement {
     padding: '3px 8px',
     whiteSpace: 'nowrap',
     zIndex: '2',
-  } satisfies Partial<CSSStyleDeclaration>);
-  return tip;
+  });
 }
 
-/** the time shown before the price in the tooltip, by point index */
-export type TipLabel = (idx: number) => string;
-
-function placeTooltip(u: uPlot, tip: HTMLDivElement, label?: TipLabel): void {
-  const idx = u.cursor.idx;
-  const value = idx === null || idx === undefined ? null : u.data[1][idx];
-  if (idx === null || idx === undefined || value === null || value === undefined) {
-    tip.style.display = 'none';
-    return;
+function draw(ctx: CanvasRenderingContext2D, layout: Layout, width: number, height: number, ratio: number): void {
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  const { box } = layout;
+  const bottom = box.top + box.height;
+  const fill = ctx.createLinearGradient(0, box.top, 0, bottom);
+  fill.addColorStop(0, 'rgba(229, 196, 78, 0.3)');
+  fill.addColorStop(1, 'rgba(229, 196, 78, 0)');
+  ctx.strokeStyle = CHART_GOLD;
+  ctx.lineWidth = LINE_WIDTH;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  for (const run of layout.runs) {
+    if (run.xs.length < 2) continue;
+    const line = new Path2D();
+    line.moveTo(run.xs[0], run.ys[0]);
+    for (const s of splineSegments(run.xs, run.ys)) line.bezierCurveTo(s[0], s[1], s[2], s[3], s[4], s[5]);
+    const area = new Path2D(line);
+    area.lineTo(run.xs[run.xs.length - 1], bottom);
+    area.lineTo(run.xs[0], bottom);
+    area.closePath();
+    ctx.fillStyle = fill;
+    ctx.fill(area);
+    ctx.stroke(line);
   }
-  const time = label?.(idx) ?? '';
-  tip.textContent = time ? `${time}  ${value.toFixed(2)}` : value.toFixed(2);
-  tip.style.display = 'block';
-  const x = u.valToPos(idx, 'x');
-  const y = u.valToPos(value, 'y');
-  const width = tip.offsetWidth;
-  const plotWidth = u.over.clientWidth;
-  // beside the guide line, flipped to the left near the right edge
-  const left = x + 8 + width > plotWidth ? x - 8 - width : x + 8;
-  const top = Math.max(0, y - 30);
-  tip.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
-}
-
-interface InputState {
-  /** set at the first touch: from then on the mouse events that browsers derive from touches
-   * (and their hover updates at a stale mouse position) no longer move or hide the cursor */
-  touch: boolean;
-}
-
-/** The guide line stands on the nearest point, where the tooltip reads its price. */
-function snapToPoint(u: uPlot, left: number, top: number): [number, number] {
-  const n = u.data[0].length;
-  if (n === 0 || left < 0) return [left, top];
-  const idx = Math.min(n - 1, Math.max(0, u.posToIdx(left)));
-  return [u.valToPos(u.data[0][idx], 'x'), top];
-}
-
-function unlessTouch(input: InputState): uPlot.Cursor.MouseListenerFactory {
-  return (_u, _targ, handler) => (e) => (input.touch ? null : handler(e));
-}
-
-/** Touch drags move the cursor, throttled, with the last move always applied. */
-function bindTouch(u: uPlot, input: InputState): () => void {
-  const over = u.over;
-  let rect: DOMRect | null = null;
-  let last = -Infinity;
-  let x = 0;
-  let y = 0;
-  let trailing: ReturnType<typeof setTimeout> | null = null;
-  const apply = () => {
-    trailing = null;
-    last = performance.now();
-    if (rect) u.setCursor({ left: x - rect.left, top: y - rect.top });
-  };
-  const onMove = (e: TouchEvent) => {
-    const t = e.touches[0];
-    if (!t) return;
-    x = t.clientX;
-    y = t.clientY;
-    const wait = TOUCH_INTERVAL_MS - (performance.now() - last);
-    if (wait <= 0) apply();
-    else trailing ??= setTimeout(apply, wait);
-  };
-  const onStart = (e: TouchEvent) => {
-    // read once per touch, so that moves cause no layout
-    rect = over.getBoundingClientRect();
-    input.touch = true;
-    last = -Infinity;
-    onMove(e);
-  };
-  // the finger lifted: the tooltip and the guide go with it
-  const onEnd = (e: TouchEvent) => {
-    if (e.touches.length > 0) return;
-    if (trailing) clearTimeout(trailing);
-    trailing = null;
-    u.setCursor({ left: -10, top: -10 });
-  };
-  over.addEventListener('touchstart', onStart, { passive: true });
-  over.addEventListener('touchmove', onMove, { passive: true });
-  over.addEventListener('touchend', onEnd, { passive: true });
-  over.addEventListener('touchcancel', onEnd, { passive: true });
-  return () => {
-    if (trailing) clearTimeout(trailing);
-    over.removeEventListener('touchstart', onStart);
-    over.removeEventListener('touchmove', onMove);
-    over.removeEventListener('touchend', onEnd);
-    over.removeEventListener('touchcancel', onEnd);
-  };
+  // a lone point draws no line, so it alone gets a marker
+  if (layout.ys.length === 1 && layout.ys[0] !== null) {
+    ctx.beginPath();
+    ctx.arc(layout.xs[0], layout.ys[0], MARKER_SIZE / 2, 0, Math.PI * 2);
+    ctx.fillStyle = CHART_GOLD;
+    ctx.fill();
+  }
 }
 
 export function createPriceChart(
@@ -165,62 +89,146 @@ export function createPriceChart(
   onDraw?: () => void,
   tipLabel?: TipLabel,
 ): PriceChart {
+  const canvas = styled('canvas', 'price-chart__canvas', { display: 'block' });
+  const ctx = canvas.getContext('2d');
+  // the plot area under the margins: it takes the touches and holds the guide and the tooltip
+  const over = styled('div', 'price-chart__over', { position: 'absolute', touchAction: 'pan-y' });
+  const guide = styled('div', 'price-chart__guide', {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    bottom: '0',
+    width: '0',
+    borderRight: `1px solid ${CHART_GOLD}`,
+    pointerEvents: 'none',
+    display: 'none',
+  });
   const tip = makeTooltip();
-  const input: InputState = { touch: false };
-  const opts: uPlot.Options = {
-    width,
-    height,
-    padding: PADDING,
-    legend: { show: false },
-    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-    scales: { x: { time: false, range: xRange }, y: { range: yRange } },
-    axes: [{ show: false }, { show: false }],
-    cursor: {
-      x: true,
-      y: false,
-      points: { show: false },
-      drag: { x: false, y: false, setScale: false },
-      move: snapToPoint,
-      bind: { mousemove: unlessTouch(input), mouseleave: unlessTouch(input), mouseenter: unlessTouch(input) },
-    },
-    series: [
-      {},
-      {
-        stroke: CHART_GOLD,
-        width: 2,
-        fill: gradientFill,
-        paths: uPlot.paths.spline?.(),
-        points: { show: lonePoint, size: 7, stroke: CHART_GOLD, fill: CHART_GOLD },
-      },
-    ],
-    hooks: {
-      setCursor: [(u) => placeTooltip(u, tip, tipLabel)],
-      draw: [
-        (u) => {
-          placeTooltip(u, tip, tipLabel);
-          onDraw?.();
-        },
-      ],
-    },
+  over.append(guide, tip);
+  el.append(canvas, over);
+
+  let values = data[1];
+  let w = width;
+  let h = height;
+  let layout = layoutPoints(values, plotBox(w, h));
+  /** the cursor's distance from the plot's left edge; negative when off */
+  let cursorLeft = -10;
+  /** set at the first touch: from then on the mouse events that browsers derive from touches
+   * (and their hover updates at a stale mouse position) no longer move or hide the cursor */
+  let touched = false;
+
+  function placeCursor(): void {
+    const idx = nearestIndex(cursorLeft, values.length, layout.box);
+    const y = idx === null ? null : layout.ys[idx];
+    if (idx === null || y === null || y === undefined) {
+      guide.style.display = 'none';
+      tip.style.display = 'none';
+      return;
+    }
+    // the guide line stands on the nearest point, where the tooltip reads its price
+    const x = layout.xs[idx] - layout.box.left;
+    guide.style.display = 'block';
+    guide.style.transform = `translateX(${x}px)`;
+    const value = (values[idx] as number).toFixed(2);
+    const time = tipLabel?.(idx) ?? '';
+    tip.textContent = time ? `${time}  ${value}` : value;
+    tip.style.display = 'block';
+    const at = tipPosition(x, y - layout.box.top, tip.offsetWidth, layout.box.width);
+    tip.style.transform = `translate(${at.left}px, ${at.top}px)`;
+  }
+
+  function setCursor(left: number): void {
+    cursorLeft = left;
+    placeCursor();
+  }
+
+  function render(): void {
+    const ratio = window.devicePixelRatio || 1;
+    const cw = Math.round(w * ratio);
+    const ch = Math.round(h * ratio);
+    // resizing the canvas clears and reallocates it: only when the size really changed
+    if (canvas.width !== cw || canvas.height !== ch) {
+      canvas.width = cw;
+      canvas.height = ch;
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${h}px`;
+      const { left, top, width: pw, height: ph } = layout.box;
+      Object.assign(over.style, { left: `${left}px`, top: `${top}px`, width: `${pw}px`, height: `${ph}px` });
+    }
+    if (ctx) draw(ctx, layout, w, h, ratio);
+    placeCursor();
+    onDraw?.();
+  }
+
+  // touch drags move the cursor, throttled, with the last move always applied
+  let rect: DOMRect | null = null;
+  let last = -Infinity;
+  let touchX = 0;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+  const apply = () => {
+    trailing = null;
+    last = performance.now();
+    if (rect) setCursor(touchX - rect.left);
   };
-  const u = new uPlot(opts, data, el);
-  u.over.style.touchAction = 'pan-y';
-  u.over.appendChild(tip);
-  const guide = u.root.querySelector<HTMLElement>('.u-cursor-x');
-  if (guide) guide.style.borderRight = `1px solid ${CHART_GOLD}`;
-  const unbind = bindTouch(u, input);
+  const onMove = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (!t) return;
+    touchX = t.clientX;
+    const wait = TOUCH_INTERVAL_MS - (performance.now() - last);
+    if (wait <= 0) apply();
+    else trailing ??= setTimeout(apply, wait);
+  };
+  const onStart = (e: TouchEvent) => {
+    // read once per touch, so that moves cause no layout
+    rect = over.getBoundingClientRect();
+    touched = true;
+    last = -Infinity;
+    onMove(e);
+  };
+  // the finger lifted: the tooltip and the guide go with it
+  const onEnd = (e: TouchEvent) => {
+    if (e.touches.length > 0) return;
+    if (trailing) clearTimeout(trailing);
+    trailing = null;
+    setCursor(-10);
+  };
+  const onMouse = (e: MouseEvent) => {
+    if (!touched) setCursor(e.clientX - over.getBoundingClientRect().left);
+  };
+  const onLeave = () => {
+    if (!touched) setCursor(-10);
+  };
+  const listeners: [string, EventListener][] = [
+    ['touchstart', onStart as EventListener],
+    ['touchmove', onMove as EventListener],
+    ['touchend', onEnd as EventListener],
+    ['touchcancel', onEnd as EventListener],
+    ['mousemove', onMouse as EventListener],
+    ['mouseleave', onLeave],
+  ];
+  for (const [name, fn] of listeners) over.addEventListener(name, fn, { passive: true });
+
+  render();
   return {
     setData(next) {
-      u.batch(() => u.setData(next));
+      values = next[1];
+      layout = layoutPoints(values, layout.box);
       // a cleared chart forgets the touched point
-      if (next[0].length === 0) u.setCursor({ left: -10, top: -10 });
+      if (values.length === 0) cursorLeft = -10;
+      render();
     },
-    setSize(w, h) {
-      if (w > 0 && h > 0 && (w !== u.width || h !== u.height)) u.setSize({ width: w, height: h });
+    setSize(nw, nh) {
+      if (!(nw > 0 && nh > 0) || (nw === w && nh === h)) return;
+      w = nw;
+      h = nh;
+      layout = layoutPoints(values, plotBox(w, h));
+      render();
     },
     destroy() {
-      unbind();
-      u.destroy();
+      if (trailing) clearTimeout(trailing);
+      for (const [name, fn] of listeners) over.removeEventListener(name, fn);
+      canvas.remove();
+      over.remove();
     },
   };
 }
