@@ -3,7 +3,6 @@ import { computed, inject, ref, type InjectionKey } from 'vue';
 import { addHook, navigateBack, navigateTo, switchTab, redirectTo, reLaunch, type PageEntry } from '../core/navigator';
 import { store, getKey, isSignedIn } from '../core/store';
 import { t, setLanguage, currentLang } from '../core/i18n';
-import { uploadImage } from '../core/images';
 import { platform } from '../platform';
 import { chooseImage } from '../platform/chooser';
 import { openInBrowser, launchApp } from '../platform/browser';
@@ -80,6 +79,8 @@ export async function upImgFun(purpose: PhotoPurpose = 'avatar', onPicked?: (loc
   platform.ui.dismissToast();
   if (!picked) return false;
   onPicked?.(picked.path);
+  // the resizing and upload code comes with the first photo, not with the first screen
+  const { uploadImage } = await import('../core/images');
   return uploadImage({ file: picked.file, name: picked.name });
 }
 

@@ -8,8 +8,6 @@ import { getSystemInfo } from '../platform/system';
 import { buybackPrice } from '../domain/valuation';
 import { normaliseGoldSet } from '../domain/goldSet';
 import { ledgersClass, type MetalType } from '../domain/metals';
-import { closesFromPoints, type DailyClose } from '../domain/valueHistory';
-import { validPoints } from '../domain/kline';
 
 export const PRICE_INTERVAL_MS = 10000;
 
@@ -87,16 +85,4 @@ export async function fetchMetalPrices(types: readonly string[]): Promise<Partia
   const kinds = ledgersClass.filter((k) => types.includes(k.type));
   const prices = await Promise.all(kinds.map((k) => fetchLivePrice(k.val, true)));
   return Object.fromEntries(kinds.map((k, i) => [k.type, prices[i]]));
-}
-
-/** Daily closes of each metal type asked for, the last `limit` days; a type whose call failed is left out. */
-export async function fetchMetalCloses(types: readonly string[], limit: number): Promise<Partial<Record<MetalType, DailyClose[]>>> {
-  const kinds = ledgersClass.filter((k) => types.includes(k.type));
-  const answers = await Promise.all(kinds.map((k) => fetchKline({ limit, type: '0', symbol: k.val })));
-  const out: Partial<Record<MetalType, DailyClose[]>> = {};
-  kinds.forEach((k, i) => {
-    const answer = answers[i];
-    if (answer) out[k.type] = closesFromPoints(validPoints(answer));
-  });
-  return out;
 }

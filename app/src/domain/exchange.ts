@@ -7,12 +7,10 @@ import type { Ledger } from './ledgers';
 import { cutCents, hasKarat } from './fields';
 import { settleKeypadFields } from './keypad';
 import { looseEquals } from './lists';
+import { exchangeKindOf, type ExchangeKind } from './pageKinds';
 import { findRecord, freshId, isFilled, isInStock, leadingNumber, splitFees } from './records';
 import { todays, isAfterToday } from './time';
 import { extraTotal, holdingCost, isDetailMode, newFeeItem, priceOf, weightOf, type FeeItem, type GoldRecord, type RecordLike } from './valuation';
-
-/** 0 full exchange, 1 partial exchange. */
-export type ExchangeKind = 0 | 1;
 
 /** 1 fee and difference together (summary mode), 2 separately (detail mode). */
 export type FeeMode = 1 | 2;
@@ -26,9 +24,7 @@ export type DerivedExchange = { exchanged: GoldRecord; newGold: GoldRecord | nul
 /** Message keys of the three step titles. */
 export const EXCHANGE_STEPS = Object.freeze(['exchangeNewGoldInfo', 'exchangePriceInfo', 'exchangePreview'] as const);
 
-export function exchangeKindOf(value: unknown): ExchangeKind {
-  return looseEquals(value, 1) ? 1 : 0;
-}
+export { exchangeKindOf, type ExchangeKind };
 
 /** A record with a karat cannot be exchanged: the new records carry none. */
 export function karatBarsExchange(record: RecordLike): boolean {

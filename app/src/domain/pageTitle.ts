@@ -1,7 +1,6 @@
 // The navigation-bar title of a stacked screen, as a message key, from its path and query.
 // Screens that carry their own heading (or none) get no title.
-import { exchangeKindOf } from './exchange';
-import { saleKindOf } from './sale';
+import { exchangeKindOf, saleKindOf } from './pageKinds';
 
 type Query = Readonly<Record<string, string | undefined>>;
 

@@ -5,13 +5,10 @@ import { copyObject, toNumber, twoDecimals } from './format';
 import type { Ledger } from './ledgers';
 import { cutCents, cutCentsText } from './fields';
 import { settleKeypadFields } from './keypad';
-import { looseEquals } from './lists';
+import { saleKindOf, type SaleKind } from './pageKinds';
 import { cents, findRecord, freshId, indexOfRecord, isFilled, isInStock, isSoldOrGifted, joinFees, leadingNumber, splitFees } from './records';
 import { isAfterToday } from './time';
 import { holdingCost, isDetailMode, priceOf, weightOf, type GoldRecord } from './valuation';
-
-/** 2 a sale, 3 a gift. */
-export type SaleKind = 2 | 3;
 
 /** Message keys of a refusal; an expression that cannot be worked out gives the keypad's own text. */
 export type SaleRefusal =
@@ -29,10 +26,7 @@ export type SaleOutcome =
   | { kind: 'refused'; toast: SaleRefusal }
   | { kind: 'save'; list: GoldRecord[]; sold: GoldRecord; rest: GoldRecord | null };
 
-/** The kind from the query: "3" is a gift, anything else a sale. */
-export function saleKindOf(value: unknown): SaleKind {
-  return looseEquals(value, 3) ? 3 : 2;
-}
+export { saleKindOf, type SaleKind };
 
 /** The sale page's form: a copy of the record, its full weight to start with, dated today. */
 export function newSaleForm(record: GoldRecord, today: string): GoldRecord {
