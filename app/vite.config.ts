@@ -9,6 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -80,13 +81,35 @@ function preloadFirstScreen(modules: RegExp[]): Plugin {
 
 // Vant's icon font is inlined in its CSS; the copy it names on a CDN is a third-party request
 // that the page's Content-Security-Policy refuses (and that would tell the CDN who opens the app).
-const noIconFontCdn: Plugin = {
-  name: 'no-icon-font-cdn',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return undefined;
-    return { code: code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null };
-  },
-};
+// In the build the inlined font becomes a file of its own: a browser fetches a font only once a
+// glyph of it is drawn, so a screen without icons does not wait for 40 KB of font in its style sheet.
+function vantIconFont(): Plugin {
+  let font: { fileName: string; source: Buffer } | null = null;
+  let build = false;
+  return {
+    name: 'vant-icon-font',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return undefined;
+      let out = code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, '');
+      if (build) {
+        out = out.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/, (_m, b64: string) => {
+          const source = Buffer.from(b64, 'base64');
+          const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+          font = { fileName: `assets/vant-icon-${hash}.woff2`, source };
+          // the style sheets sit beside it in assets/
+          return `url(./vant-icon-${hash}.woff2)`;
+        });
+      }
+      return out === code ? undefined : { code: out, map: null };
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source });
+    },
+  };
+}
 
 const gold = '#e5c44c';
 
@@ -133,7 +156,7 @@ export default defineConfig({
     vue(),
     // each screen's chunk brings the Vant components it uses and their style sheets, nothing more
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    noIconFontCdn,
+    vantIconFont(),
     pwa,
     // the home tab opens first, in the reference language unless the user chose another
     preloadFirstScreen([/[\\/]screens[\\/]home[\\/]HomeTab\.vue$/, /[\\/]core[\\/]i18n[\\/]zh\.ts$/]),

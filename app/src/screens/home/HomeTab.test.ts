@@ -135,6 +135,34 @@ describe('the home screen', () => {
     expect(fake.callsTo('user/kline').filter(isCloseLookup).at(-1)?.fields).toMatchObject({ symbol: 'XPT', type: '0', limit: '2' });
   });
 
+  it('asks for the previous close beside the series, and shows the change only against the metal\'s own price', async () => {
+    const DAY = 24 * 60 * MIN;
+    const today = new Date(2026, 2, 5).getTime();
+    const held: (() => void)[] = [];
+    // every series answer waits to be released; the closes answer at once
+    fake.reply('user/kline', (call: HttpCall) =>
+      isCloseLookup(call)
+        ? envelope({ data: [{ t: today - DAY, c: call.fields.symbol === 'XPT' ? 290 : 990 }] }, 1, '', 200)
+        : new Promise((done) => held.push(() => done(klineAnswer(call.fields.symbol, 3, call.fields.symbol === 'XPT' ? 300 : 1000)))),
+    );
+    const { w, run } = open();
+    run('load');
+    await flushPromises();
+    // both out before either answered
+    expect(fake.callsTo('user/kline').map(isCloseLookup)).toEqual([false, true]);
+    expect(w.find('[data-testid="price-change"]').exists()).toBe(false);
+    held.shift()?.();
+    await flushPromises();
+    expect(w.find('[data-testid="price-change"]').text()).toBe('较昨收 +12.00 (+1.21%)'); // 1002 against 990
+    // platinum's close lands first: gold's price is never set against it
+    await w.find('[data-testid="metal-XPT"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="price-change"]').exists()).toBe(false);
+    held.shift()?.();
+    await flushPromises();
+    expect(w.find('[data-testid="price-change"]').text()).toBe('较昨收 +12.00 (+4.14%)'); // 302 against 290
+  });
+
   it('drops a gold answer that arrives after platinum was chosen', async () => {
     const { w, run } = open();
     run('load');
