@@ -66,7 +66,7 @@ function preloadFirstScreen(modules: RegExp[]): Plugin {
           for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
         };
         for (const m of modules) {
-          const c = chunks.find((x) => x.facadeModuleId && m.test(x.facadeModuleId));
+          const c = chunks.find((x) => x.moduleIds.some((id) => m.test(id)));
           if (!c) throw new Error(`no chunk for ${m}`);
           visit(c.fileName);
         }
@@ -108,6 +108,49 @@ function vantIconFont(): Plugin {
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source });
     },
+  };
+}
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+// Vant's index names every component: what a module takes from it is left to the tree-shaking
+const vantIndex = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
+/** Every module that `roots` import statically, the roots included, not through Vant's index. */
+function staticClosure(roots: string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length) {
+    const id = queue.pop() as string;
+    if (seen.has(id) || vantIndex.test(id)) continue;
+    seen.add(id);
+    queue.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const srcFile = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
+
+/**
+ * Chunks by when they are needed. Over a phone's network each file costs a round trip, and a
+ * browser opens only a few connections to one server: the first screen's two dozen small shared
+ * chunks took four rounds before the entry could run. So everything the entry and the home tab
+ * import goes into one chunk beside the entry, and the toast's parts (the loading indicator of
+ * the launch's version check) into another; the rest stays split by screen.
+ */
+function chunkOf(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let start: Set<string> | null = null;
+  let toast: Set<string> | null = null;
+  const entry = srcFile('main.ts');
+  return (id, { getModuleInfo }) => {
+    // the sanitiser in a file of its own: the policy reports of its inert parsing name it
+    if (id.includes('/node_modules/dompurify/')) return 'purify';
+    start ??= staticClosure([entry, srcFile('screens/home/HomeTab.vue')], getModuleInfo);
+    toast ??= staticClosure([srcFile('platform/vantToast.ts')], getModuleInfo);
+    if (id === entry) return undefined;
+    if (start.has(id)) return 'start';
+    if (toast.has(id)) return 'toast';
+    return undefined;
   };
 }
 
@@ -170,10 +213,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       output: {
-        // the sanitiser in a file of its own: the policy reports of its inert parsing name it
-        manualChunks(id: string) {
-          return id.includes('/node_modules/dompurify/') ? 'purify' : undefined;
-        },
+        manualChunks: chunkOf(),
       },
     },
   },

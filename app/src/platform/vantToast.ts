@@ -1,5 +1,5 @@
 // The Vant side of the toasts and the loading indicator in platform/ui.ts.
-import { showToast, showLoadingToast, closeToast } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
 // called as functions, these have no template for the component resolver to find: their styles by hand
 import 'vant/es/toast/style/index';
 
