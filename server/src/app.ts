@@ -121,7 +121,10 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
+  // every request has these from the start, so that setting them does not change its shape
   app.decorateRequest('lang', 'zh');
+  app.decorateRequest('user', undefined);
+  app.decorateRequest('token', undefined);
   installErrorHandler(app);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: (body) => parseForm(body, config.limits.formFields) });

@@ -85,8 +85,12 @@ const FORM = 'application/x-www-form-urlencoded';
 export function requireBodyType(req: FastifyRequest, type: string): void {
   const length = req.headers['content-length'];
   const sent = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-  const mime = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (sent && mime !== type) refuse('bodyType', { type }, 415);
+  if (!sent) return;
+  const given = req.headers['content-type'] ?? '';
+  // the type as the app sends it needs no taking apart
+  if (given === type || given.startsWith(`${type};`)) return;
+  const mime = given.split(';')[0]?.trim().toLowerCase();
+  if (mime !== type) refuse('bodyType', { type }, 415);
 }
 
 export function ok<T>(req: FastifyRequest, data: T) {
