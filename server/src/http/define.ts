@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptions } from 'fastify';
+import { Type, TypeGuard, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Access } from '@qorvath/contract';
 import type { User } from '../storage/types.js';
@@ -27,6 +27,8 @@ export interface RouteExtras {
   bodyLimit?: number;
   /** false: an answer that is always small, spared the compression check */
   compress?: false;
+  /** true: the answer is written by a serializer compiled from the call's answer schema */
+  compiledAnswer?: true;
 }
 
 function hasFields(schema: TSchema): boolean {
@@ -93,6 +95,15 @@ export function requireBodyType(req: FastifyRequest, type: string): void {
   if (mime !== type) refuse('bodyType', { type }, 415);
 }
 
+/**
+ * The schema of a call's whole answer: its data in the envelope. A refusal comes in the same
+ * envelope with empty data, so that none of the data's fields is required here.
+ */
+function envelopeOf(answer: TSchema) {
+  if (!TypeGuard.IsObject(answer)) throw new Error('a compiled answer must be an object');
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Partial(answer) });
+}
+
 export function ok<T>(req: FastifyRequest, data: T) {
   return { code: 1, msg: translate(req.lang, 'ok'), data };
 }
@@ -129,11 +140,13 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
 ): void {
   const isGet = call.method === 'get';
   const checked = answerChecker(s, call);
+  const schema: FastifySchema = hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {};
+  if (extras.compiledAnswer) schema.response = { 200: envelopeOf(call.answer) };
   app.route({
     ...routeOptions(extras),
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
-    schema: hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {},
+    schema,
     // not async: a call without a token passes without a promise
     preValidation: (req, _reply, done) => {
       try {
