@@ -138,17 +138,21 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}rl:` } : {}),
     errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
   });
+  // The calls, in a scope of their own made before the protective headers' hook, so that it stays
+  // out of it: they set those headers with their answers.
+  await app.register(async (api) => {
+    accountRoutes(api, s);
+    codeRoutes(api, s);
+    listRoutes(api, s);
+    priceRoutes(api, s);
+    contentRoutes(api, s);
+    newsRoutes(api, s);
+    pushRoutes(api, s);
+    webPushRoutes(api, s);
+  });
   installPageHeaders(app, s);
 
-  accountRoutes(app, s);
-  codeRoutes(app, s);
-  listRoutes(app, s);
-  priceRoutes(app, s);
-  contentRoutes(app, s);
-  newsRoutes(app, s);
   shareRoutes(app);
-  pushRoutes(app, s);
-  webPushRoutes(app, s);
   // only the uploads take multipart bodies: the hooks of its parser (a listener and two promises a
   // request) stay with them instead of costing every call
   await app.register(async (uploads) => {

@@ -7,6 +7,7 @@ import { isLang, translate, type Lang } from '../i18n.js';
 import { tokenHash } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { refuse } from './refusal.js';
+import { protect } from './headers.js';
 
 export interface CallDef<F extends TSchema = TSchema, A extends TSchema = TSchema, X extends Access = Access> {
   path: string;
@@ -160,6 +161,10 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
       identifyThen(s, req, call.access, isGet ? undefined : field(req.body, 'token'), done);
     },
     // identify() has refused a 'user' or 'member' call without a user
-    handler: async (req, reply) => ok(req, checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply))),
+    handler: async (req, reply) => {
+      const data = checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply));
+      protect(reply);
+      return ok(req, data);
+    },
   });
 }

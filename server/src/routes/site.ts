@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../services.js';
 import type { ServerConfig } from '../config.js';
+import { protect } from '../http/headers.js';
 
 /** Pictures of the seeded articles and the guide poster, shipped with the server. */
 export const mediaDir = fileURLToPath(new URL('../../assets/media/', import.meta.url));
@@ -84,13 +85,16 @@ export function appPagePolicy(page: ServerConfig['page']): string {
   ].join('; ');
 }
 
-/** Protective headers: every answer is not to be sniffed and keeps its referrer to this site; pages get their policy. */
+/**
+ * Protective headers: every answer is not to be sniffed and keeps its referrer to this site; pages
+ * get their policy. The calls are registered before this hook and set the headers with their
+ * answers (define, sendRefusal) instead: a hook on the busiest calls costs each of them.
+ */
 export function installPageHeaders(app: FastifyInstance, s: Services): void {
   const appPolicy = appPagePolicy(s.config.page);
   // one hook for every answer, and not async: a promise per request costs the busiest calls the most
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
+    protect(reply);
     const type = String(reply.getHeader('content-type') ?? '');
     if (!type.startsWith('text/html')) {
       done(null, payload);
