@@ -28,7 +28,8 @@ import { shareRoutes } from './routes/share.js';
 import { pushRoutes } from './routes/push.js';
 import { fileRoutes } from './routes/files.js';
 import { ensureFileDirs, sweepExpired } from './services/files.js';
-import { installPageHeaders, isPageAddress, siteRoutes } from './routes/site.js';
+import { appPagePolicy, installPageHeaders, isPageAddress, pageHeaders, siteRoutes } from './routes/site.js';
+import { protect } from './http/headers.js';
 import { seedContent } from './content/seed.js';
 import { pushSender, type PushSender } from './push/sender.js';
 import { vapidKeys } from './push/vapid.js';
@@ -138,21 +139,17 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     ...(shared.redis ? { redis: shared.redis, nameSpace: `${shared.prefix}rl:` } : {}),
     errorResponseBuilder: () => new Refusal('rateLimited', {}, 429),
   });
-  // The calls, in a scope of their own made before the protective headers' hook, so that it stays
-  // out of it: they set those headers with their answers.
-  await app.register(async (api) => {
-    accountRoutes(api, s);
-    codeRoutes(api, s);
-    listRoutes(api, s);
-    priceRoutes(api, s);
-    contentRoutes(api, s);
-    newsRoutes(api, s);
-    pushRoutes(api, s);
-    webPushRoutes(api, s);
-  });
   installPageHeaders(app, s);
 
+  accountRoutes(app, s);
+  codeRoutes(app, s);
+  listRoutes(app, s);
+  priceRoutes(app, s);
+  contentRoutes(app, s);
+  newsRoutes(app, s);
   shareRoutes(app);
+  pushRoutes(app, s);
+  webPushRoutes(app, s);
   // only the uploads take multipart bodies: the hooks of its parser (a listener and two promises a
   // request) stay with them instead of costing every call
   await app.register(async (uploads) => {
@@ -165,10 +162,14 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   const built = existsSync(path.join(config.appDist, 'index.html'));
   // Not async and returning nothing: a returned reply is awaited once more, and every await of a
   // streamed reply adds listeners to its response.
+  // The page headers' hook is on routes only: the answers of this handler set their headers themselves.
+  const appPolicy = appPagePolicy(config.page);
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' || !isPageAddress(req.url)) sendRefusal(reply, 404, translate(langOf(req), 'notFound'));
-    else if (built) reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDist);
-    else reply.redirect('/');
+    else if (built) {
+      pageHeaders(req, reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8'), appPolicy);
+      reply.sendFile('index.html', config.appDist);
+    } else protect(reply).redirect('/');
   });
 
   const sweeper = setInterval(() => {

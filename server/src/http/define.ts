@@ -113,7 +113,8 @@ export function routeOptions(extras: RouteExtras): RouteShorthandOptions {
   const opts: RouteShorthandOptions = {};
   if (extras.bodyLimit) opts.bodyLimit = extras.bodyLimit;
   if (extras.compress === false) opts.compress = false;
-  if (extras.perMinute) opts.config = { rateLimit: { max: extras.perMinute, timeWindow: 60_000 } };
+  // the protective headers come with the answer (and sendRefusal), not from the page headers' hook
+  opts.config = { ownHeaders: true, ...(extras.perMinute ? { rateLimit: { max: extras.perMinute, timeWindow: 60_000 } } : {}) };
   return opts;
 }
 
