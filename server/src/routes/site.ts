@@ -115,7 +115,7 @@ export function installPageHeaders(app: FastifyInstance, s: Services): void {
     done(null, payload);
   };
   app.addHook('onRoute', (route) => {
-    if ((route.config as { ownHeaders?: boolean } | undefined)?.ownHeaders) return;
+    if (route.config?.ownHeaders) return;
     const own = route.onSend;
     route.onSend = own === undefined ? [hook] : [...(Array.isArray(own) ? own : [own]), hook];
   });
