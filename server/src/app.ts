@@ -160,10 +160,10 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await siteRoutes(app, s);
 
   const built = existsSync(path.join(config.appDist, 'index.html'));
+  // the page headers' hook is on routes only: the answers of this handler set their headers themselves
+  const appPolicy = appPagePolicy(config.page);
   // Not async and returning nothing: a returned reply is awaited once more, and every await of a
   // streamed reply adds listeners to its response.
-  // The page headers' hook is on routes only: the answers of this handler set their headers themselves.
-  const appPolicy = appPagePolicy(config.page);
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' || !isPageAddress(req.url)) sendRefusal(reply, 404, translate(langOf(req), 'notFound'));
     else if (built) {

@@ -56,6 +56,14 @@ describe('refusals', () => {
     expect(res.statusCode).toBe(status);
     expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin']);
   });
+
+  it('sets nosniff and the referrer rule on a stored upload\'s answer', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    const res = await app.inject({ method: 'POST', url: '/api/user/imgupload', ...multipart({ token }, { name: 'a.png', bytes: sample('png') }) });
+    expect(answer(res).code).toBe(1);
+    expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin']);
+  });
 });
 
 describe('logs', () => {

@@ -113,8 +113,7 @@ export function routeOptions(extras: RouteExtras): RouteShorthandOptions {
   const opts: RouteShorthandOptions = {};
   if (extras.bodyLimit) opts.bodyLimit = extras.bodyLimit;
   if (extras.compress === false) opts.compress = false;
-  // the protective headers come with the answer (and sendRefusal), not from the page headers' hook
-  opts.config = { ownHeaders: true, ...(extras.perMinute ? { rateLimit: { max: extras.perMinute, timeWindow: 60_000 } } : {}) };
+  if (extras.perMinute) opts.config = { rateLimit: { max: extras.perMinute, timeWindow: 60_000 } };
   return opts;
 }
 
@@ -144,8 +143,11 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
   const checked = answerChecker(s, call);
   const schema: FastifySchema = hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {};
   if (extras.compiledAnswer) schema.response = { 200: envelopeOf(call.answer) };
+  const opts = routeOptions(extras);
   app.route({
-    ...routeOptions(extras),
+    ...opts,
+    // the protective headers come with the answer (and sendRefusal), not from the page headers' hook
+    config: { ...opts.config, ownHeaders: true },
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
     schema,
