@@ -28,7 +28,8 @@ import { shareRoutes } from './routes/share.js';
 import { pushRoutes } from './routes/push.js';
 import { fileRoutes } from './routes/files.js';
 import { ensureFileDirs, sweepExpired } from './services/files.js';
-import { installPageHeaders, isPageAddress, siteRoutes } from './routes/site.js';
+import { appPagePolicy, installPageHeaders, isPageAddress, pageHeaders, siteRoutes } from './routes/site.js';
+import { protect } from './http/headers.js';
 import { seedContent } from './content/seed.js';
 import { pushSender, type PushSender } from './push/sender.js';
 import { vapidKeys } from './push/vapid.js';
@@ -121,7 +122,10 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
+  // every request has these from the start, so that setting them does not change its shape
   app.decorateRequest('lang', 'zh');
+  app.decorateRequest('user', undefined);
+  app.decorateRequest('token', undefined);
   installErrorHandler(app);
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: (body) => parseForm(body, config.limits.formFields) });
@@ -156,12 +160,16 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await siteRoutes(app, s);
 
   const built = existsSync(path.join(config.appDist, 'index.html'));
+  // the page headers' hook is on routes only: the answers of this handler set their headers themselves
+  const appPolicy = appPagePolicy(config.page);
   // Not async and returning nothing: a returned reply is awaited once more, and every await of a
   // streamed reply adds listeners to its response.
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' || !isPageAddress(req.url)) sendRefusal(reply, 404, translate(langOf(req), 'notFound'));
-    else if (built) reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDist);
-    else reply.redirect('/');
+    else if (built) {
+      pageHeaders(req, reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8'), appPolicy);
+      reply.sendFile('index.html', config.appDist);
+    } else protect(reply).redirect('/');
   });
 
   const sweeper = setInterval(() => {

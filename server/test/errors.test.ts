@@ -42,10 +42,27 @@ describe('refusals', () => {
     expectRefused(answer(await app.inject({ method: 'POST', url: '/api/user/login' })), 400, '请填写账号');
   });
 
-  it('sets nosniff on every answer', async () => {
+  it.each([
+    ['a call', { method: 'POST' as const, url: '/api/user/allstatus' }, 200],
+    ['the live price', { method: 'POST' as const, url: '/api/user/price', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'symbol=AUTD' }, 200],
+    ['a refused call', { method: 'POST' as const, url: '/api/user/login' }, 400],
+    ['a list save without a token', { method: 'POST' as const, url: '/api/user/jsdata_set_2', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'data=%5B%5D' }, 401],
+    ['an unknown call', { method: 'POST' as const, url: '/api/user/nothing' }, 404],
+    ['a shipped picture', { method: 'GET' as const, url: '/media/none.png' }, 404],
+    ['the page', { method: 'GET' as const, url: '/' }, 200],
+  ])('sets nosniff and the referrer rule on %s', async (_n, req, status) => {
     const app = await build();
-    const res = await app.inject({ method: 'POST', url: '/api/user/allstatus' });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const res = await app.inject(req);
+    expect(res.statusCode).toBe(status);
+    expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin']);
+  });
+
+  it('sets nosniff and the referrer rule on a stored upload\'s answer', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    const res = await app.inject({ method: 'POST', url: '/api/user/imgupload', ...multipart({ token }, { name: 'a.png', bytes: sample('png') }) });
+    expect(answer(res).code).toBe(1);
+    expect([res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin']);
   });
 });
 

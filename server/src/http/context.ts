@@ -10,6 +10,10 @@ declare module 'fastify' {
     /** the token as the app sent it */
     token?: string;
   }
+  interface FastifyContextConfig {
+    /** the route sets the protective headers with its answers: the page headers' hook stays off it */
+    ownHeaders?: boolean;
+  }
 }
 
 export {};

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptions } from 'fastify';
+import { Type, TypeGuard, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Access } from '@qorvath/contract';
 import type { User } from '../storage/types.js';
@@ -7,6 +7,7 @@ import { isLang, translate, type Lang } from '../i18n.js';
 import { tokenHash } from '../security/secrets.js';
 import type { Services } from '../services.js';
 import { refuse } from './refusal.js';
+import { protect } from './headers.js';
 
 export interface CallDef<F extends TSchema = TSchema, A extends TSchema = TSchema, X extends Access = Access> {
   path: string;
@@ -27,6 +28,8 @@ export interface RouteExtras {
   bodyLimit?: number;
   /** false: an answer that is always small, spared the compression check */
   compress?: false;
+  /** true: the answer is written by a serializer compiled from the call's answer schema */
+  compiledAnswer?: true;
 }
 
 function hasFields(schema: TSchema): boolean {
@@ -85,8 +88,21 @@ const FORM = 'application/x-www-form-urlencoded';
 export function requireBodyType(req: FastifyRequest, type: string): void {
   const length = req.headers['content-length'];
   const sent = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-  const mime = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (sent && mime !== type) refuse('bodyType', { type }, 415);
+  if (!sent) return;
+  const given = req.headers['content-type'] ?? '';
+  // the type as the app sends it needs no taking apart
+  if (given === type || given.startsWith(`${type};`)) return;
+  const mime = given.split(';')[0]?.trim().toLowerCase();
+  if (mime !== type) refuse('bodyType', { type }, 415);
+}
+
+/**
+ * The schema of a call's whole answer: its data in the envelope. A refusal comes in the same
+ * envelope with empty data, so that none of the data's fields is required here.
+ */
+function envelopeOf(answer: TSchema) {
+  if (!TypeGuard.IsObject(answer)) throw new Error('a compiled answer must be an object');
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Partial(answer) });
 }
 
 export function ok<T>(req: FastifyRequest, data: T) {
@@ -125,11 +141,16 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
 ): void {
   const isGet = call.method === 'get';
   const checked = answerChecker(s, call);
+  const schema: FastifySchema = hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {};
+  if (extras.compiledAnswer) schema.response = { 200: envelopeOf(call.answer) };
+  const opts = routeOptions(extras);
   app.route({
-    ...routeOptions(extras),
+    ...opts,
+    // the protective headers come with the answer (and sendRefusal), not from the page headers' hook
+    config: { ...opts.config, ownHeaders: true },
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
-    schema: hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {},
+    schema,
     // not async: a call without a token passes without a promise
     preValidation: (req, _reply, done) => {
       try {
@@ -143,6 +164,10 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
       identifyThen(s, req, call.access, isGet ? undefined : field(req.body, 'token'), done);
     },
     // identify() has refused a 'user' or 'member' call without a user
-    handler: async (req, reply) => ok(req, checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply))),
+    handler: async (req, reply) => {
+      const data = checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply));
+      protect(reply);
+      return ok(req, data);
+    },
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldLabel, translate, type Lang, type MessageKey } from '../i18n.js';
 import { Refusal } from './refusal.js';
+import { protect } from './headers.js';
 
 interface AjvIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
 
@@ -25,7 +26,7 @@ const statusMessages: Record<number, MessageKey> = {
 };
 
 export function sendRefusal(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ code: 0, msg, data: {} });
+  return protect(reply).code(status).type('application/json; charset=utf-8').send({ code: 0, msg, data: {} });
 }
 
 /** Every failure becomes the envelope with `code` 0 and a readable message; never a stack trace. */

@@ -30,9 +30,9 @@ describe('form bodies', () => {
 });
 
 describe('form bodies from anyone', () => {
-  it('gathers a name repeated 100,000 times into one list, in linear time', () => {
-    const f = parseForm('v=1&'.repeat(100_000));
-    expect(f.v).toHaveLength(100_000);
+  it.each([['v=1&', 100_000], ['v&', 200_000]])('gathers %j repeated %i times into one list, in linear time', (pair, times) => {
+    const f = parseForm(pair.repeat(times));
+    expect(f.v).toHaveLength(times);
   }, 20_000); // a hang guard only: the quadratic parse took minutes
 
   it.each([['a=1&b=2&c=3', 3, true], ['a=1&b=2&c=3&d', 3, false], ['a=1&&&b=2&', 2, true]])(

@@ -12,30 +12,31 @@ function decode(s: string): string {
 }
 
 /**
- * A form-encoded body as fields; a name given twice gives a list. Written for the multi-megabyte
- * list saves: several times faster than a general query-string parser on such a body. More than
- * `maxFields` fields is refused before any of them is decoded.
+ * A form-encoded body as fields; a name given twice gives a list. One pass over the body, slicing
+ * only each name and value: several times faster than a general query-string parser on the
+ * multi-megabyte list saves, and as fast on the few fields of the busiest calls. More than
+ * `maxFields` fields is refused as soon as the count passes it.
  */
 export function parseForm(body: string, maxFields = Infinity): Record<string, string | string[]> {
   const out = Object.create(null) as Record<string, string | string[]>;
-  if (body === '') return out;
   let count = 0;
-  for (let start = 0; start <= body.length;) {
+  for (let start = 0; start < body.length;) {
     let end = body.indexOf('&', start);
     if (end < 0) end = body.length;
-    if (end > start && ++count > maxFields) throw new Refusal('tooManyFields', { max: maxFields }, 413);
+    if (end > start) {
+      if (++count > maxFields) throw new Refusal('tooManyFields', { max: maxFields }, 413);
+      // never searching past the pair: a body of many pairs without "=" stays linear
+      let eq = start;
+      while (eq < end && body.charCodeAt(eq) !== 0x3d) eq++;
+      const name = decode(body.slice(start, eq));
+      const value = eq < end ? decode(body.slice(eq + 1, end)) : '';
+      const prev = out[name];
+      // pushing onto the list already made: copying it each time costs the square of the count
+      if (prev === undefined) out[name] = value;
+      else if (Array.isArray(prev)) prev.push(value);
+      else out[name] = [prev, value];
+    }
     start = end + 1;
-  }
-  for (const pair of body.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    const prev = out[name];
-    // pushing onto the list already made: copying it each time costs the square of the count
-    if (prev === undefined) out[name] = value;
-    else if (Array.isArray(prev)) prev.push(value);
-    else out[name] = [prev, value];
   }
   return out;
 }

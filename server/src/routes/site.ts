@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Services } from '../services.js';
 import type { ServerConfig } from '../config.js';
+import { protect } from '../http/headers.js';
 
 /** Pictures of the seeded articles and the guide poster, shipped with the server. */
 export const mediaDir = fileURLToPath(new URL('../../assets/media/', import.meta.url));
@@ -84,28 +85,39 @@ export function appPagePolicy(page: ServerConfig['page']): string {
   ].join('; ');
 }
 
-/** Protective headers: every answer is not to be sniffed and keeps its referrer to this site; pages get their policy. */
+/** The protective headers of an answer, and for a page its policy: what the hook sets. */
+export function pageHeaders(req: FastifyRequest, reply: FastifyReply, appPolicy: string): void {
+  protect(reply);
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('text/html')) return;
+  const [p = ''] = req.url.split('?');
+  if (p === '/' || p === '/index.html' || isPageAddress(p)) {
+    reply.header('content-security-policy', appPolicy);
+    reply.header('x-frame-options', 'DENY');
+  } else {
+    // the agreement pages shipped with the app, which the app itself frames
+    reply.header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'");
+    reply.header('x-frame-options', 'SAMEORIGIN');
+  }
+}
+
+/**
+ * Protective headers: every answer is not to be sniffed and keeps its referrer to this site; pages
+ * get their policy. A hook on every route but the calls, which set the headers with their answers
+ * (define, sendRefusal): a hook costs each request of the busiest calls. Install it before any
+ * route.
+ */
 export function installPageHeaders(app: FastifyInstance, s: Services): void {
   const appPolicy = appPagePolicy(s.config.page);
-  // one hook for every answer, and not async: a promise per request costs the busiest calls the most
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('text/html')) {
-      done(null, payload);
-      return;
-    }
-    const [p = ''] = req.url.split('?');
-    if (p === '/' || p === '/index.html' || isPageAddress(p)) {
-      reply.header('content-security-policy', appPolicy);
-      reply.header('x-frame-options', 'DENY');
-    } else {
-      // the agreement pages shipped with the app, which the app itself frames
-      reply.header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'");
-      reply.header('x-frame-options', 'SAMEORIGIN');
-    }
+  // not async: a promise per request costs the most on the busiest routes
+  const hook: onSendHookHandler = (req, reply, payload, done) => {
+    pageHeaders(req, reply, appPolicy);
     done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.ownHeaders) return;
+    const own = route.onSend;
+    route.onSend = own === undefined ? [hook] : [...(Array.isArray(own) ? own : [own]), hook];
   });
 }
 

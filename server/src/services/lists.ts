@@ -5,7 +5,9 @@ import { sizeText } from '../i18n.js';
 
 /** Refuses a list text that is not a JSON array or is over the size limit. */
 export function checkListText(text: string, limitBytes: number): void {
-  if (Buffer.byteLength(text, 'utf8') > limitBytes) refuse('listTooLarge', { size: sizeText(limitBytes) }, 413);
+  // a UTF-16 unit is 1 to 3 bytes of UTF-8: most texts are decided by their length, without a pass
+  const over = text.length > limitBytes || (text.length * 3 > limitBytes && Buffer.byteLength(text, 'utf8') > limitBytes);
+  if (over) refuse('listTooLarge', { size: sizeText(limitBytes) }, 413);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -133,4 +133,9 @@ export const migrations: [string, ...string[]] = [
   UPDATE list_history SET bytes = octet_length(text);
   `,
   `ALTER TABLE users ADD COLUMN list_bytes BIGINT;`,
+  // the sizes and times beside the ids, as on SQLite, so that trimming and listing scan only the index
+  `
+  CREATE INDEX list_history_sizes ON list_history(user_id, list, id, bytes, saved_at, replaced_at);
+  DROP INDEX list_history_list;
+  `,
 ];

@@ -141,6 +141,13 @@ export const migrations: [string, ...string[]] = [
 
   // an account's own list size limit in bytes; NULL: the server's default
   `ALTER TABLE users ADD COLUMN list_bytes INTEGER;`,
+
+  // A version's size and times sit after its text in the row: reading them meant walking the
+  // text's overflow pages, megabytes a version on every save. An index that holds them instead.
+  `
+  CREATE INDEX list_history_sizes ON list_history(user_id, list, id, bytes, saved_at, replaced_at);
+  DROP INDEX list_history_list;
+  `,
 ];
 
 export function migrate(db: Database): void {

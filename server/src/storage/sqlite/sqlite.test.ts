@@ -57,6 +57,20 @@ describe('SQLite storage', () => {
     expect(await Promise.all(versions.map((v) => s.getVersion(1, 2, v.id)))).toEqual([...texts].reverse());
   });
 
+  it('trims the history and lists its versions from the index alone, never reading the texts', () => {
+    const { s, file } = fresh();
+    void s;
+    const db = new Database(file, { readonly: true });
+    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ userId: 1, list: 2, keep: 20 }) as { detail: string }[])
+      .map((r) => r.detail).join('; ');
+    const byBytes = plan(`SELECT id, row_number() OVER w AS n, sum(bytes) OVER w AS total FROM list_history
+      WHERE user_id = @userId AND list = @list WINDOW w AS (ORDER BY id DESC)`);
+    const byCount = plan(`SELECT id FROM list_history WHERE user_id = @userId AND list = @list ORDER BY id DESC LIMIT @keep`);
+    const listed = plan(`SELECT id, saved_at, replaced_at, bytes FROM list_history WHERE user_id = @userId AND list = @list ORDER BY id DESC`);
+    for (const p of [byBytes, byCount, listed]) expect(p).toMatch(/COVERING INDEX list_history_sizes/);
+    db.close();
+  });
+
 });
 
 it('refuses a database made by a newer server', () => {
