@@ -41,19 +41,20 @@ export interface MonthLayout {
 
 export function monthLayout(days: readonly { bills: readonly BillLike[] }[], dict: unknown): MonthLayout {
   let count = 0;
-  for (const d of days) count += 1 + d.bills.length;
+  for (let g = 0; g < days.length; g++) count += 1 + days[g].bills.length;
   const tops = new Float64Array(count + 1);
   const day = new Int32Array(count);
   const bill = new Int32Array(count);
   const heights = new Map<unknown, Map<unknown, number>>();
   let i = 0;
   let y = 0;
-  days.forEach((d, g) => {
+  // plain indexed loops: a month opened once runs this before the engine has optimised it
+  for (let g = 0; g < days.length; g++) {
     day[i] = g;
     bill[i] = -1;
     y += DAY_GAP + DAY_HEAD_HEIGHT;
     tops[++i] = y;
-    const bills = d.bills;
+    const bills = days[g].bills;
     for (let k = 0; k < bills.length; k++) {
       const b = bills[k];
       let byName = heights.get(b.type);
@@ -65,6 +66,6 @@ export function monthLayout(days: readonly { bills: readonly BillLike[] }[], dic
       y += h;
       tops[++i] = y;
     }
-  });
+  }
   return { tops, day, bill };
 }
