@@ -59,7 +59,8 @@ function readBills<B extends BillLike>(bills: readonly B[]): readonly Read<B>[] 
   const hit = readLists.get(list);
   if (hit && hit.length === list.length) return hit.items as Read<B>[];
   const items: Read<B>[] = [];
-  for (const bill of list) {
+  for (let i = 0; i < list.length; i++) {
+    const bill = list[i];
     if (!isBill(bill)) continue;
     items.push({ bill, type: readBillType(bill.type), moment: readBillMoment(bill.time), amount: amountOf(bill.price) });
   }
@@ -85,7 +86,9 @@ export function periodTotals(bills: readonly BillLike[], period: string): Period
   let expense = 0;
   let income = 0;
   if (wanted && wanted.day === 0) {
-    for (const { type, moment, amount } of readBills(bills)) {
+    const reads = readBills(bills);
+    for (let i = 0; i < reads.length; i++) {
+      const { type, moment, amount } = reads[i];
       if (type === null || !moment || !inPeriod(moment, wanted)) continue;
       if (type === 0) expense += amount;
       else income += amount;
