@@ -99,6 +99,12 @@ describe('linesWindow', () => {
     const plain = linesWindow(even, (i) => i, top, 800, new Map());
     expect(end.rows).toEqual(expect.arrayContaining(plain.rows));
     expect(end.rows.length).toBeGreaterThan(plain.rows.length);
+    // asked each time: turned on later, the same window grows
+    let on = false;
+    const slots = new Map<number, number>();
+    expect(linesWindow(even, (i) => i, top, 800, slots, { steady: () => on }).rows).toEqual(plain.rows);
+    on = true;
+    expect(linesWindow(even, (i) => i, top, 800, slots, { steady: () => on }).rows.length).toBe(middle.rows.length);
   });
 
   it('gives an empty window for no lines and forgets its slots', () => {

@@ -62,9 +62,11 @@ function rangeAt(tops: Float64Array, top: number, viewHeight: number, steady = f
 export interface LinesOptions {
   /**
    * Hand out as many lines at the top and bottom of the list as in its middle, so that the first
-   * scroll away from an end reuses rows rather than building more.
+   * scroll away from an end reuses rows rather than building more. A function is asked each time
+   * the window is worked out, so a list can first draw what is in view and add the spare rows
+   * once that is painted.
    */
-  steady?: boolean;
+  steady?: boolean | (() => boolean);
 }
 
 /** The rows of `list` seen through a view of `viewHeight` whose top is `top` pixels into the list. */
@@ -98,7 +100,8 @@ export function linesWindow<T>(
     slots.clear();
     return { first: 0, rows: [], height: 0, offset: 0 };
   }
-  const { first, last } = rangeAt(tops, top, viewHeight, options.steady);
+  const steady = typeof options.steady === 'function' ? options.steady() : options.steady;
+  const { first, last } = rangeAt(tops, top, viewHeight, steady);
   const free: number[] = [];
   let next = 0;
   for (const [i, slot] of slots) {

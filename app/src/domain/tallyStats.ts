@@ -163,8 +163,23 @@ export interface DayGroup<B> {
   bills: B[];
 }
 
-/** The bills of a month ("yyyy-MM"), newest first, under one header per day. */
+const monthLists = new WeakMap<object, { length: number; month: string; groups: DayGroup<BillLike>[] }>();
+
+/**
+ * The bills of a month ("yyyy-MM"), newest first, under one header per day. The last month asked
+ * of a list is kept with it, so a list worked out ahead of its opening opens at once; the groups
+ * handed out are shared and read-only.
+ */
 export function monthBillList<B extends BillLike>(bills: readonly B[], month: string): DayGroup<B>[] {
+  const list = listOf(bills);
+  const hit = monthLists.get(list);
+  if (hit && hit.length === list.length && hit.month === month) return hit.groups as DayGroup<B>[];
+  const groups = groupedByDay(list, month);
+  monthLists.set(list, { length: list.length, month, groups });
+  return groups;
+}
+
+function groupedByDay<B extends BillLike>(bills: readonly B[], month: string): DayGroup<B>[] {
   const wanted = readPeriod(month);
   const groups: DayGroup<B>[] = [];
   if (!wanted || wanted.month === 0 || wanted.day !== 0) return groups;

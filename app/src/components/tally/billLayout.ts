@@ -1,6 +1,7 @@
 // The fixed heights of a bill row and of a day header, so that a long month list can place rows it
 // has not drawn; the rows take these heights from here.
 import { textOf, readBillType, type BillLike } from '../../domain/bills';
+import { monthBillList } from '../../domain/tallyStats';
 
 /** the row itself: icon and two lines of text */
 export const BILL_MAIN_HEIGHT = 58;
@@ -39,7 +40,23 @@ export interface MonthLayout {
   bill: Int32Array;
 }
 
+const layouts = new WeakMap<object, { dict: unknown; layout: MonthLayout }>();
+
+/** The lines of a month's days, kept with the days for the dictionary they were laid out with. */
 export function monthLayout(days: readonly { bills: readonly BillLike[] }[], dict: unknown): MonthLayout {
+  const hit = layouts.get(days);
+  if (hit && hit.dict === dict) return hit.layout;
+  const layout = layoutOf(days, dict);
+  layouts.set(days, { dict, layout });
+  return layout;
+}
+
+/** Works out a month's list and its lines now, so that the month list opens on them. */
+export function prepareMonthLayout(bills: readonly BillLike[], month: string, dict: unknown): void {
+  monthLayout(monthBillList(bills, month), dict);
+}
+
+function layoutOf(days: readonly { bills: readonly BillLike[] }[], dict: unknown): MonthLayout {
   let count = 0;
   for (let g = 0; g < days.length; g++) count += 1 + days[g].bills.length;
   const tops = new Float64Array(count + 1);
