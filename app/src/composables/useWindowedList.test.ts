@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linesWindow, listWindow } from './useWindowedList';
+import { evenTops, linesWindow, listWindow } from './useWindowedList';
 
 // a day header (42) and its bills (59, or 105 with a shopping box), as the month list lays them out
 type Line = { head?: boolean; shop?: boolean; n: number };
@@ -86,6 +86,25 @@ describe('linesWindow', () => {
     // a jump far away reuses the same slots
     const c = linesWindow(t, at, t[15000], 800, slots);
     expect(Math.max(...c.rows.map((r) => r.slot))).toBeLessThan(Math.max(a.rows.length, b.rows.length, c.rows.length));
+  });
+
+  it.each([
+    ['the top', 0],
+    ['the bottom', 59 * 10000 - 800],
+  ])('hands out as many lines at %s as in the middle when steady, and covers the view', (_, top) => {
+    const even = evenTops(10000, 59);
+    const middle = linesWindow(even, (i) => i, 59 * 5000, 800, new Map(), { steady: true });
+    const end = linesWindow(even, (i) => i, top, 800, new Map(), { steady: true });
+    expect(end.rows.length).toBe(middle.rows.length);
+    const plain = linesWindow(even, (i) => i, top, 800, new Map());
+    expect(end.rows).toEqual(expect.arrayContaining(plain.rows));
+    expect(end.rows.length).toBeGreaterThan(plain.rows.length);
+    // asked each time: turned on later, the same window grows
+    let on = false;
+    const slots = new Map<number, number>();
+    expect(linesWindow(even, (i) => i, top, 800, slots, { steady: () => on }).rows).toEqual(plain.rows);
+    on = true;
+    expect(linesWindow(even, (i) => i, top, 800, slots, { steady: () => on }).rows.length).toBe(middle.rows.length);
   });
 
   it('gives an empty window for no lines and forgets its slots', () => {

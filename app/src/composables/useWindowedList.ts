@@ -42,11 +42,31 @@ function rowAt(tops: Float64Array, y: number): number {
   return lo;
 }
 
-/** Which rows of a list placed at `tops` a view of `viewHeight`, `top` pixels into the list, shows. */
-function rangeAt(tops: Float64Array, top: number, viewHeight: number): { first: number; last: number } {
+/**
+ * Which rows of a list placed at `tops` a view of `viewHeight`, `top` pixels into the list, shows.
+ * With `steady`, the rows an end of the list leaves unused on one side are added on the other, so
+ * the window holds as many rows at the ends as in the middle.
+ */
+function rangeAt(tops: Float64Array, top: number, viewHeight: number, steady = false): { first: number; last: number } {
   const count = tops.length - 1;
   const y = Math.max(0, top);
-  return { first: Math.max(0, rowAt(tops, y) - OVERSCAN), last: Math.min(count, rowAt(tops, y + viewHeight) + 1 + OVERSCAN) };
+  let first = rowAt(tops, y) - OVERSCAN;
+  let last = rowAt(tops, y + viewHeight) + 1 + OVERSCAN;
+  if (steady) {
+    if (first < 0) [first, last] = [0, last - first];
+    if (last > count) [first, last] = [first - (last - count), count];
+  }
+  return { first: Math.max(0, first), last: Math.min(count, last) };
+}
+
+export interface LinesOptions {
+  /**
+   * Hand out as many lines at the top and bottom of the list as in its middle, so that the first
+   * scroll away from an end reuses rows rather than building more. A function is asked each time
+   * the window is worked out, so a list can first draw what is in view and add the spare rows
+   * once that is painted.
+   */
+  steady?: boolean | (() => boolean);
 }
 
 /** The rows of `list` seen through a view of `viewHeight` whose top is `top` pixels into the list. */
@@ -73,13 +93,15 @@ export function linesWindow<T>(
   top: number,
   viewHeight: number,
   slots: Map<number, number>,
+  options: LinesOptions = {},
 ): ListWindow<T> {
   const count = tops.length - 1;
   if (count <= 0) {
     slots.clear();
     return { first: 0, rows: [], height: 0, offset: 0 };
   }
-  const { first, last } = rangeAt(tops, top, viewHeight);
+  const steady = typeof options.steady === 'function' ? options.steady() : options.steady;
+  const { first, last } = rangeAt(tops, top, viewHeight, steady);
   const free: number[] = [];
   let next = 0;
   for (const [i, slot] of slots) {
@@ -148,9 +170,9 @@ export function useWindowedList<T>(items: () => readonly T[], rowHeight: number 
 }
 
 /** As `useWindowedList`, for lines whose tops the caller has laid out and which it makes on demand. */
-export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number, slot: number) => T) {
+export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number, slot: number) => T, options: LinesOptions = {}) {
   const { scroller, start, onScroll, top, viewHeight } = useScrollView();
   const slots = new Map<number, number>();
-  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight(), slots));
+  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight(), slots, options));
   return { scroller, start, onScroll, windowed };
 }

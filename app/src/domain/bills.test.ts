@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  billClock,
   billFromStored,
   billToSave,
   newBill,
@@ -15,6 +16,8 @@ describe('reading a bill time', () => {
   // The fast reader must agree with the shared date reader on every form a bill may hold.
   it.each([
     '2024-3-5 9:7:3', // a new bill
+    '2024-12-31 23:59:59',
+    '2024-1-1 0:0:0',
     '2024-03-05 09:07:03', // a picked time
     '2024.03.05 10:20',
     '2024-03-05',
@@ -37,6 +40,8 @@ describe('reading a bill time', () => {
     const day = getTime('yyyy-MM-dd', time);
     const read = moment ? `${moment.year}-${String(moment.month).padStart(2, '0')}-${String(moment.day).padStart(2, '0')}` : '';
     expect(read).toBe(day);
+    // and the clock a row shows is the one the formatter writes
+    expect(moment ? billClock(moment) : '').toBe(moment ? getTime('HH:mm', time) : '');
   });
 
   it('orders both forms by the moment they stand for', () => {

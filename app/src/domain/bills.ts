@@ -133,6 +133,14 @@ export function readBillMoment(value: unknown): BillMoment | null {
   return { year, month, day, key: timeKey(year, month, day, date.getHours(), date.getMinutes(), date.getSeconds()) };
 }
 
+/** "HH:mm" of a read bill time, as the shared formatter writes it, without reading the text again. */
+export function billClock(moment: BillMoment): string {
+  const minutes = Math.floor(moment.key / 60);
+  const h = Math.floor(minutes / 60) % 24;
+  const m = minutes % 60;
+  return (h < 10 ? '0' : '') + h + (m < 10 ? ':0' : ':') + m;
+}
+
 /**
  * Rounds to `digits` decimals, halves away from zero. The value is first cut to 15 significant
  * digits so that sums such as 1.1 + 0.015 (1.1149999...) round as the decimals they stand for.

@@ -252,4 +252,17 @@ describe('bills read once per list', () => {
     expect(periodTotals(bills, '2024-03').expense).toBe(25);
     expect(reads.count).toBe(12);
   });
+
+  it('keeps the month list last asked of a list, and works it out again for another month or a changed list', () => {
+    const { bills } = counted(40);
+    const march = monthBillList(bills, '2024-03');
+    expect(monthBillList(bills, '2024-03')).toBe(march);
+    expect(monthBillList(bills, '2024-04')).toEqual([]);
+    const again = monthBillList(bills, '2024-03');
+    expect(again).not.toBe(march);
+    expect(again).toEqual(march);
+    bills.push({ ...bills[0], id: 99 });
+    expect(monthBillList(bills, '2024-03').flatMap((g) => g.bills).map((b) => b.id)).toContain(99);
+    expect(monthBillList([...bills], '2024-03')).not.toBe(again);
+  });
 });

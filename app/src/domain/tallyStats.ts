@@ -59,7 +59,8 @@ function readBills<B extends BillLike>(bills: readonly B[]): readonly Read<B>[] 
   const hit = readLists.get(list);
   if (hit && hit.length === list.length) return hit.items as Read<B>[];
   const items: Read<B>[] = [];
-  for (const bill of list) {
+  for (let i = 0; i < list.length; i++) {
+    const bill = list[i];
     if (!isBill(bill)) continue;
     items.push({ bill, type: readBillType(bill.type), moment: readBillMoment(bill.time), amount: amountOf(bill.price) });
   }
@@ -85,7 +86,9 @@ export function periodTotals(bills: readonly BillLike[], period: string): Period
   let expense = 0;
   let income = 0;
   if (wanted && wanted.day === 0) {
-    for (const { type, moment, amount } of readBills(bills)) {
+    const reads = readBills(bills);
+    for (let i = 0; i < reads.length; i++) {
+      const { type, moment, amount } = reads[i];
       if (type === null || !moment || !inPeriod(moment, wanted)) continue;
       if (type === 0) expense += amount;
       else income += amount;
@@ -119,16 +122,19 @@ const newer = (a: Placed<BillLike>, b: Placed<BillLike>) => b.moment.key - a.mom
 
 // Newest first; equal times keep their list order. The read bills themselves are placed (no copy
 // of each), and whole-second keys within a small span are sorted as numbers, which is many times
-// quicker on a big month than a sort that calls back for each comparison.
+// quicker on a big month than a sort that calls back for each comparison. The loops are plain
+// indexed ones: a list opened once runs them before the engine has optimised them.
 function placedNewestFirst<B extends BillLike>(bills: readonly B[], wanted: Period | null): Placed<B>[] {
   const placed: Placed<B>[] = [];
   if (!wanted) return placed;
+  const reads = readBills(bills);
   let lo = Infinity;
   let hi = -Infinity;
   let whole = true;
-  for (const read of readBills(bills)) {
+  for (let r = 0; r < reads.length; r++) {
+    const read = reads[r];
     const moment = read.moment;
-    if (!moment || !inPeriod(moment, wanted)) continue;
+    if (moment === null || !inPeriod(moment, wanted)) continue;
     placed.push(read as Placed<B>);
     const key = moment.key;
     if (!Number.isSafeInteger(key)) whole = false;
@@ -157,22 +163,38 @@ export interface DayGroup<B> {
   bills: B[];
 }
 
-/** The bills of a month ("yyyy-MM"), newest first, under one header per day. */
+const monthLists = new WeakMap<object, { length: number; month: string; groups: DayGroup<BillLike>[] }>();
+
+/**
+ * The bills of a month ("yyyy-MM"), newest first, under one header per day. The last month asked
+ * of a list is kept with it, so a list worked out ahead of its opening opens at once; the groups
+ * handed out are shared and read-only.
+ */
 export function monthBillList<B extends BillLike>(bills: readonly B[], month: string): DayGroup<B>[] {
+  const list = listOf(bills);
+  const hit = monthLists.get(list);
+  if (hit && hit.length === list.length && hit.month === month) return hit.groups as DayGroup<B>[];
+  const groups = groupedByDay(list, month);
+  monthLists.set(list, { length: list.length, month, groups });
+  return groups;
+}
+
+function groupedByDay<B extends BillLike>(bills: readonly B[], month: string): DayGroup<B>[] {
   const wanted = readPeriod(month);
   const groups: DayGroup<B>[] = [];
   if (!wanted || wanted.month === 0 || wanted.day !== 0) return groups;
-  let last: DayGroup<B> | undefined;
-  let lastDay = 0;
-  // all in one month: a new day is a new date
-  for (const { bill, moment } of placedNewestFirst(bills, wanted)) {
-    if (!last || moment.day !== lastDay) {
-      const date = dayText(moment.year, moment.month, moment.day);
-      last = { date, title: getTime('MM-dd', date), week: getWeek(date), bills: [] };
-      lastDay = moment.day;
-      groups.push(last);
-    }
-    last.bills.push(bill);
+  const placed = placedNewestFirst(bills, wanted);
+  // all in one month: a new day is a new date, and each day's bills are a run of the sorted ones
+  let from = 0;
+  while (from < placed.length) {
+    const moment = placed[from].moment;
+    let to = from + 1;
+    while (to < placed.length && placed[to].moment.day === moment.day) to++;
+    const dayBills = new Array<B>(to - from);
+    for (let k = from; k < to; k++) dayBills[k - from] = placed[k].bill;
+    const date = dayText(moment.year, moment.month, moment.day);
+    groups.push({ date, title: getTime('MM-dd', date), week: getWeek(date), bills: dayBills });
+    from = to;
   }
   return groups;
 }

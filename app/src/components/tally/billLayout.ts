@@ -1,6 +1,7 @@
 // The fixed heights of a bill row and of a day header, so that a long month list can place rows it
 // has not drawn; the rows take these heights from here.
 import { textOf, readBillType, type BillLike } from '../../domain/bills';
+import { monthBillList } from '../../domain/tallyStats';
 
 /** the row itself: icon and two lines of text */
 export const BILL_MAIN_HEIGHT = 58;
@@ -39,21 +40,38 @@ export interface MonthLayout {
   bill: Int32Array;
 }
 
+const layouts = new WeakMap<object, { dict: unknown; layout: MonthLayout }>();
+
+/** The lines of a month's days, kept with the days for the dictionary they were laid out with. */
 export function monthLayout(days: readonly { bills: readonly BillLike[] }[], dict: unknown): MonthLayout {
+  const hit = layouts.get(days);
+  if (hit && hit.dict === dict) return hit.layout;
+  const layout = layoutOf(days, dict);
+  layouts.set(days, { dict, layout });
+  return layout;
+}
+
+/** Works out a month's list and its lines now, so that the month list opens on them. */
+export function prepareMonthLayout(bills: readonly BillLike[], month: string, dict: unknown): void {
+  monthLayout(monthBillList(bills, month), dict);
+}
+
+function layoutOf(days: readonly { bills: readonly BillLike[] }[], dict: unknown): MonthLayout {
   let count = 0;
-  for (const d of days) count += 1 + d.bills.length;
+  for (let g = 0; g < days.length; g++) count += 1 + days[g].bills.length;
   const tops = new Float64Array(count + 1);
   const day = new Int32Array(count);
   const bill = new Int32Array(count);
   const heights = new Map<unknown, Map<unknown, number>>();
   let i = 0;
   let y = 0;
-  days.forEach((d, g) => {
+  // plain indexed loops: a month opened once runs this before the engine has optimised it
+  for (let g = 0; g < days.length; g++) {
     day[i] = g;
     bill[i] = -1;
     y += DAY_GAP + DAY_HEAD_HEIGHT;
     tops[++i] = y;
-    const bills = d.bills;
+    const bills = days[g].bills;
     for (let k = 0; k < bills.length; k++) {
       const b = bills[k];
       let byName = heights.get(b.type);
@@ -65,6 +83,6 @@ export function monthLayout(days: readonly { bills: readonly BillLike[] }[], dic
       y += h;
       tops[++i] = y;
     }
-  });
+  }
   return { tops, day, bill };
 }

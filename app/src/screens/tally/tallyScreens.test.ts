@@ -199,6 +199,53 @@ describe('the bill row', () => {
   });
 });
 
+describe('the bill row swiped', () => {
+  // the delete button is 60 px wide; a finger starts on the row at x 300
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 60 } as DOMRect);
+  });
+  const touch = (x: number, y = 20) => ({ touches: [{ clientX: x, clientY: y }] });
+  async function drag(w: VueWrapper, moves: [number, number][]) {
+    const row = w.find('[data-testid="bill-row"]');
+    await row.trigger('touchstart', touch(300));
+    for (const [dx, dy] of moves) await row.trigger('touchmove', touch(300 + dx, 20 + dy));
+    await row.trigger('touchend', { touches: [] });
+  }
+  const shift = (w: VueWrapper) => w.find('.brow__track').attributes('style') ?? '';
+  const row = () => mount(BillRow, { props: { item: { id: 1, type: 0, price: '1.00', time: '2024-3-5 9:7:3' } }, global, attachTo: document.body });
+
+  it.each([
+    ['a drag past a small share of the button opens it', [[-12, 0], [-30, 2]], 'transform:translateX(-60px);'],
+    ['a drag past the button stops at its width', [[-40, 0], [-200, 0]], 'transform:translateX(-60px);'],
+    ['a short drag springs back', [[-4, 0], [-8, 0]], ''],
+    ['a drag mostly downwards leaves it to the page', [[-6, 20], [-30, 60]], ''],
+    ['a drag to the right does not open it', [[20, 0], [60, 0]], ''],
+  ] as const)('%s', async (_, moves, style) => {
+    const w = row();
+    await drag(w, moves as unknown as [number, number][]);
+    expect(shift(w).replace(/\s/g, '')).toBe(style);
+    w.unmount();
+  });
+
+  it('closes on a tap on it or a touch elsewhere, and when the row is handed another bill', async () => {
+    const w = row();
+    await drag(w, [[-40, 0]]);
+    expect(shift(w)).toContain('-60px');
+    // the click a drag ends with is not a tap
+    await new Promise((r) => setTimeout(r, 0));
+    await w.find('[data-testid="bill-row"]').trigger('click');
+    expect(shift(w)).toBe('');
+    await drag(w, [[-40, 0]]);
+    document.body.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    await flushPromises();
+    expect(shift(w)).toBe('');
+    await drag(w, [[-40, 0]]);
+    await w.setProps({ item: { id: 2, type: 0, price: '2.00', time: '2024-3-5 9:7:3' } });
+    expect(shift(w)).toBe('');
+    w.unmount();
+  });
+});
+
 describe('the period totals', () => {
   const values = (w: VueWrapper) => w.findAll('.ptot__value').map((v) => v.text());
 
