@@ -42,11 +42,20 @@ function rowAt(tops: Float64Array, y: number): number {
   return lo;
 }
 
-/** Which rows of a list placed at `tops` a view of `viewHeight`, `top` pixels into the list, shows. */
-function rangeAt(tops: Float64Array, top: number, viewHeight: number): { first: number; last: number } {
+/**
+ * Which rows of a list placed at `tops` a view of `viewHeight`, `top` pixels into the list, shows.
+ * `shift`: at either end of the list the spare rows that find no room there are taken on the other side.
+ */
+function rangeAt(tops: Float64Array, top: number, viewHeight: number, shift = false): { first: number; last: number } {
   const count = tops.length - 1;
   const y = Math.max(0, top);
-  return { first: Math.max(0, rowAt(tops, y) - OVERSCAN), last: Math.min(count, rowAt(tops, y + viewHeight) + 1 + OVERSCAN) };
+  let first = rowAt(tops, y) - OVERSCAN;
+  let last = rowAt(tops, y + viewHeight) + 1 + OVERSCAN;
+  if (shift) {
+    if (first < 0) [first, last] = [0, last - first];
+    if (last > count) [first, last] = [first - (last - count), count];
+  }
+  return { first: Math.max(0, first), last: Math.min(count, last) };
 }
 
 /** The rows of `list` seen through a view of `viewHeight` whose top is `top` pixels into the list. */
@@ -66,6 +75,10 @@ export function listWindow<T>(list: readonly T[], tops: Float64Array | null, row
  * list of many thousand lines makes a few dozen), with the row `slot` it is drawn in: a line that
  * stays in view keeps its slot, and one scrolled in takes the slot of one scrolled out, so its row
  * is reused rather than built anew. `slots` holds the slots of the last window and is updated.
+ * `steady` keeps the window at least as many lines as the last one (as far as the list has them),
+ * and as many at the list's ends as in its middle: the number of lines in view changes by one as
+ * the lines pass the view's edges, and each such change would take a row out of the page and
+ * build it again a frame later.
  */
 export function linesWindow<T>(
   tops: Float64Array,
@@ -73,13 +86,19 @@ export function linesWindow<T>(
   top: number,
   viewHeight: number,
   slots: Map<number, number>,
+  steady = false,
 ): ListWindow<T> {
   const count = tops.length - 1;
   if (count <= 0) {
     slots.clear();
     return { first: 0, rows: [], height: 0, offset: 0 };
   }
-  const { first, last } = rangeAt(tops, top, viewHeight);
+  let { first, last } = rangeAt(tops, top, viewHeight, steady);
+  if (steady && last - first < slots.size) {
+    const size = Math.min(count, slots.size);
+    last = Math.min(count, first + size);
+    first = Math.max(0, last - size);
+  }
   const free: number[] = [];
   let next = 0;
   for (const [i, slot] of slots) {
@@ -147,10 +166,13 @@ export function useWindowedList<T>(items: () => readonly T[], rowHeight: number 
   return { scroller, start, onScroll, windowed };
 }
 
-/** As `useWindowedList`, for lines whose tops the caller has laid out and which it makes on demand. */
-export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number, slot: number) => T) {
+/**
+ * As `useWindowedList`, for lines whose tops the caller has laid out and which it makes on demand.
+ * `steady`: the window does not shrink by a line as it moves (see `linesWindow`).
+ */
+export function useWindowedLines<T>(tops: () => Float64Array, lineAt: (index: number, slot: number) => T, options: { steady?: boolean } = {}) {
   const { scroller, start, onScroll, top, viewHeight } = useScrollView();
   const slots = new Map<number, number>();
-  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight(), slots));
+  const windowed = computed(() => linesWindow(tops(), lineAt, top(), viewHeight(), slots, options.steady));
   return { scroller, start, onScroll, windowed };
 }
