@@ -2,29 +2,27 @@
 import { computed } from 'vue';
 import { store, currentLedger } from '../../core/store';
 import { t, currentLang } from '../../core/i18n';
-import { normaliseGoldSet } from '../../domain/goldSet';
+import { normaliseGoldSet, type GoldSet } from '../../domain/goldSet';
+import { sameFields } from '../../domain/lists';
 import { moneyUnitText, isKGold } from '../../domain/metals';
 import { shownUnit } from '../../core/weightUnit';
 import { UNIT_LABEL_KEYS, type WeightUnit } from '../../domain/units';
 
-interface RowUnits { unit: WeightUnit; perWeight: string; weight: string; money: string }
-
-function sameUnits(a: RowUnits, b: RowUnits): boolean {
-  return a.unit === b.unit && a.perWeight === b.perWeight && a.weight === b.weight && a.money === b.money;
-}
-
 /** `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab shows. */
 export function useRowContext(ledgerType?: unknown) {
-  const goldSet = computed(() => normaliseGoldSet(store.goldSet));
-  // Any stored key written (the metal kind, on every return to the tab) makes this look again; the
-  // texts it finds unchanged keep their object, so the rows that read it are not drawn again.
-  const units = computed<RowUnits>((previous) => {
+  // Any stored key written (the metal kind, on every return to the tab) makes these look again;
+  // what they find unchanged keeps its object, so the rows that read it are not drawn again.
+  const goldSet = computed<GoldSet>((previous) => {
+    const next = normaliseGoldSet(store.goldSet);
+    return previous && sameFields(previous, next) ? previous : next;
+  });
+  const units = computed((previous?: { unit: WeightUnit; perWeight: string; weight: string; money: string }) => {
     void currentLang.value;
     const type = ledgerType ?? currentLedger()?.type;
     const unit = shownUnit(type);
     const key = UNIT_LABEL_KEYS[unit];
     const next = { unit, perWeight: moneyUnitText(1, type, t, key), weight: moneyUnitText(2, type, t, key), money: moneyUnitText(undefined, type, t) };
-    return previous && sameUnits(previous, next) ? previous : next;
+    return previous && sameFields(previous, next) ? previous : next;
   });
   return { goldSet, units };
 }
