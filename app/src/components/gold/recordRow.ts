@@ -8,8 +8,21 @@ import { moneyUnitText, isKGold } from '../../domain/metals';
 import { shownUnit } from '../../core/weightUnit';
 import { UNIT_LABEL_KEYS, type WeightUnit } from '../../domain/units';
 
-/** `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab shows. */
-export function useRowContext(ledgerType?: unknown) {
+/**
+ * `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab
+ * shows. One context for each, shared by every row: a stored key written makes one look again,
+ * not each row on the screen.
+ */
+export function useRowContext(ledgerType?: unknown): RowContext {
+  let context = contexts.get(ledgerType);
+  if (!context) contexts.set(ledgerType, (context = rowContext(ledgerType)));
+  return context;
+}
+
+type RowContext = ReturnType<typeof rowContext>;
+const contexts = new Map<unknown, RowContext>();
+
+function rowContext(ledgerType: unknown) {
   // Any stored key written (the metal kind, on every return to the tab) makes these look again;
   // what they find unchanged keeps its object, so the rows that read it are not drawn again.
   const goldSet = computed<GoldSet>((previous) => {
