@@ -107,6 +107,39 @@ describe('linesWindow', () => {
     expect(linesWindow(even, (i) => i, top, 800, slots, { steady: () => on }).rows.length).toBe(middle.rows.length);
   });
 
+  it('keeps a steady window as many lines as the last one while it moves, and as the list allows', () => {
+    const even = new Float64Array(1001).map((_, i) => i * 104);
+    const at = (i: number, slot: number) => ({ i, slot });
+    const scroll = (steady: boolean) => {
+      const slots = new Map<number, number>();
+      const sizes: number[] = [];
+      let slotsUsed = 0;
+      for (let y = 0; y < 5000; y += 37) {
+        const w = linesWindow(even, at, y, 700, slots, { steady });
+        sizes.push(w.rows.length);
+        slotsUsed = Math.max(slotsUsed, ...w.rows.map((r) => r.slot + 1));
+        // the lines handed out still cover the view
+        expect(w.offset).toBeLessThanOrEqual(y);
+        expect(even[w.first + w.rows.length]).toBeGreaterThanOrEqual(y + 700);
+      }
+      return { shrinks: sizes.filter((n, k) => k > 0 && n < sizes[k - 1]).length, slotsUsed, widest: Math.max(...sizes) };
+    };
+    expect(scroll(false).shrinks).toBeGreaterThan(0);
+    const steady = scroll(true);
+    expect(steady.shrinks).toBe(0);
+    expect(steady.slotsUsed).toBe(steady.widest);
+    // from the very top it already has the lines of the middle of the list (but for the one more
+    // line a view that does not start at a line's top shows)
+    expect(linesWindow(even, at, 0, 700, new Map(), { steady: true }).rows.length).toBeGreaterThanOrEqual(steady.widest - 1);
+    // near the end the window moves back rather than shrinking; a shorter list has fewer lines
+    const slots = new Map<number, number>();
+    const size = linesWindow(even, at, 50_000, 700, slots, { steady: true }).rows.length;
+    const end = linesWindow(even, at, 1000 * 104 - 700, 700, slots, { steady: true });
+    expect(end.rows.length).toBe(size);
+    expect(end.first + end.rows.length).toBe(1000);
+    expect(linesWindow(even.subarray(0, 4), at, 0, 700, slots, { steady: true }).rows.map((r) => r.i)).toEqual([0, 1, 2]);
+  });
+
   it('gives an empty window for no lines and forgets its slots', () => {
     const slots = new Map([[3, 0]]);
     expect(linesWindow(new Float64Array(1), (i) => i, 0, 800, slots)).toEqual({ first: 0, rows: [], height: 0, offset: 0 });

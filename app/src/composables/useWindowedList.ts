@@ -86,6 +86,10 @@ export function listWindow<T>(list: readonly T[], tops: Float64Array | null, row
  * list of many thousand lines makes a few dozen), with the row `slot` it is drawn in: a line that
  * stays in view keeps its slot, and one scrolled in takes the slot of one scrolled out, so its row
  * is reused rather than built anew. `slots` holds the slots of the last window and is updated.
+ * `steady` keeps the window at least as many lines as the last one (as far as the list has them),
+ * and as many at the list's ends as in its middle: the number of lines in view changes by one as
+ * the lines pass the view's edges, and each such change would take a row out of the page and
+ * build it again a frame later.
  */
 export function linesWindow<T>(
   tops: Float64Array,
@@ -100,8 +104,14 @@ export function linesWindow<T>(
     slots.clear();
     return { first: 0, rows: [], height: 0, offset: 0 };
   }
-  const steady = typeof options.steady === 'function' ? options.steady() : options.steady;
-  const { first, last } = rangeAt(tops, top, viewHeight, steady);
+  const steady = (typeof options.steady === 'function' ? options.steady() : options.steady) ?? false;
+  let { first, last } = rangeAt(tops, top, viewHeight, steady);
+  // a steady window never gives up a row it holds, so a move never takes one out to build again
+  if (steady && last - first < slots.size) {
+    const size = Math.min(count, slots.size);
+    last = Math.min(count, first + size);
+    first = Math.max(0, last - size);
+  }
   const free: number[] = [];
   let next = 0;
   for (const [i, slot] of slots) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BillOperation, billListAfter, jarTotals, looseEquals, looseKey, mergeServerList, purgeRecycle, RECYCLE_RETENTION_MS, rebaseChange, softDeleted, withoutBill } from './lists';
+import { type BillOperation, billListAfter, jarTotals, looseEquals, looseKey, mergeServerList, purgeRecycle, RECYCLE_RETENTION_MS, rebaseChange, sameFields, softDeleted, withoutBill } from './lists';
 
 type Rec = Record<string, unknown>;
 
@@ -16,6 +16,22 @@ describe('looseEquals', () => {
     [null, 0, false],
   ])('%j and %j: %s', (a, b, expected) => {
     expect(looseEquals(a, b)).toBe(expected);
+  });
+});
+
+describe('sameFields', () => {
+  const nested = { a: 1 };
+  it.each([
+    [{ id: 1, name: 'x' }, { name: 'x', id: 1 }, true],
+    [{ id: 1 }, { id: '1' }, false], // a stored id of another type is another value
+    [{ id: 1, note: undefined }, { id: 1 }, false],
+    [{ id: 1 }, { id: 1, extra: 0 }, false],
+    [{ l: nested }, { l: nested }, true],
+    [{ l: nested }, { l: { a: 1 } }, false],
+    [{ n: NaN }, { n: NaN }, true],
+  ])('%j and %j: %s', (a, b, expected) => {
+    expect(sameFields(a, b)).toBe(expected);
+    expect(sameFields(b, a)).toBe(expected);
   });
 });
 

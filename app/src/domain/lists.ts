@@ -124,3 +124,10 @@ export function rebaseChange<T extends Loose>(base: readonly T[], mine: readonly
   for (const k of mineKeys) if (made.has(k)) out.push(mineByKey.get(k)!);
   return out;
 }
+
+/** Whether two records have the same keys holding identical values (one level deep). */
+export function sameFields(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(a[k], b[k]));
+}

@@ -66,6 +66,17 @@ describe('the gold record row', () => {
     }
   });
 
+  it('follows a changed weight unit after the row that came first has gone', async () => {
+    const item = { id: 1, status: '1', weight: '31.1034768', price: '1000', type: 1, extraList: [], ledgers: ledger, source: 'a', note: '', time: '2025-01-01', img: [] };
+    mount(GoldRow, { props: { item, goldPrices: 500 }, global }).unmount();
+    const w = mount(GoldRow, { props: { item, goldPrices: 500 }, global });
+    expect(text(w, 'row-weight')).toBe('31.10克');
+    store.setGoldSet({ ...store.goldSet, weightUnit: 'troyOunce' });
+    await flushPromises();
+    expect(text(w, 'row-weight')).not.toBe('31.10克');
+    expect(text(w, 'row-weight')).toMatch(/^1\.00/);
+  });
+
   it('shows a sold record with what it fetched and a gift with its value now', () => {
     const sold = { id: 4, status: '2', weight: '2', price: '800', salePrice: '1000', ledgers: ledger, buyer: 'B', saleTime: '2025-02-02' };
     const gift = { id: 5, status: '3', weight: '2', price: '800', salePrice: '', pureGold: '18K', ledgers: ledger, buyer: 'C' };

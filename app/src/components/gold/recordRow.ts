@@ -2,20 +2,40 @@
 import { computed } from 'vue';
 import { store, currentLedger } from '../../core/store';
 import { t, currentLang } from '../../core/i18n';
-import { normaliseGoldSet } from '../../domain/goldSet';
+import { normaliseGoldSet, type GoldSet } from '../../domain/goldSet';
+import { sameFields } from '../../domain/lists';
 import { moneyUnitText, isKGold } from '../../domain/metals';
 import { shownUnit } from '../../core/weightUnit';
-import { UNIT_LABEL_KEYS } from '../../domain/units';
+import { UNIT_LABEL_KEYS, type WeightUnit } from '../../domain/units';
 
-/** `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab shows. */
-export function useRowContext(ledgerType?: unknown) {
-  const goldSet = computed(() => normaliseGoldSet(store.goldSet));
-  const units = computed(() => {
+/**
+ * `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab
+ * shows. One context for each, shared by every row: a stored key written makes one look again,
+ * not each row on the screen.
+ */
+export function useRowContext(ledgerType?: unknown): RowContext {
+  let context = contexts.get(ledgerType);
+  if (!context) contexts.set(ledgerType, (context = rowContext(ledgerType)));
+  return context;
+}
+
+type RowContext = ReturnType<typeof rowContext>;
+const contexts = new Map<unknown, RowContext>();
+
+function rowContext(ledgerType: unknown) {
+  // Any stored key written (the metal kind, on every return to the tab) makes these look again;
+  // what they find unchanged keeps its object, so the rows that read it are not drawn again.
+  const goldSet = computed<GoldSet>((previous) => {
+    const next = normaliseGoldSet(store.goldSet);
+    return previous && sameFields(previous, next) ? previous : next;
+  });
+  const units = computed((previous?: { unit: WeightUnit; perWeight: string; weight: string; money: string }) => {
     void currentLang.value;
     const type = ledgerType ?? currentLedger()?.type;
     const unit = shownUnit(type);
     const key = UNIT_LABEL_KEYS[unit];
-    return { unit, perWeight: moneyUnitText(1, type, t, key), weight: moneyUnitText(2, type, t, key), money: moneyUnitText(undefined, type, t) };
+    const next = { unit, perWeight: moneyUnitText(1, type, t, key), weight: moneyUnitText(2, type, t, key), money: moneyUnitText(undefined, type, t) };
+    return previous && sameFields(previous, next) ? previous : next;
   });
   return { goldSet, units };
 }

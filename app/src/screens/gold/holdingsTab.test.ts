@@ -7,11 +7,18 @@ import { store, eraseAll } from '../../core/store';
 import { PAGE_ENTRY } from '../../composables/usePage';
 import type { PageEntry } from '../../core/navigator';
 import * as holdings from '../../domain/holdings';
+import * as valuation from '../../domain/valuation';
+import { setCurrentMetal } from '../../core/store';
 import Holdings from './HoldingsTab.vue';
 
 vi.mock('../../domain/holdings', async (original) => {
   const real = await original<typeof holdings>();
   return { ...real, buildHoldings: vi.fn(real.buildHoldings) };
+});
+
+vi.mock('../../domain/valuation', async (original) => {
+  const real = await original<typeof valuation>();
+  return { ...real, averagePrice: vi.fn(real.averagePrice) };
 });
 
 const stubs = {
@@ -58,6 +65,26 @@ describe('the holdings tab coming back', () => {
     await show();
     expect(build).toHaveBeenCalledTimes(builds);
     expect(rows()).toBe(shown);
+    w.unmount();
+  });
+});
+
+describe('the holdings rows coming back', () => {
+  it('are not worked out again when a stored key is written but nothing they show changed', async () => {
+    store.setGoldList(loose([record(1, '2.00'), record(2, '3.00')]));
+    store.setGlobalGoldPrice('600');
+    const { w, show } = open();
+    await show();
+    const average = () => w.findAll('[data-testid="row-average"]').map((e) => e.text());
+    const before = average();
+    expect(before).toHaveLength(2);
+    const worked = vi.mocked(valuation.averagePrice);
+    worked.mockClear();
+    // what every return to the tab does: the metal kind of the ledger shown is stored again
+    setCurrentMetal({ type: '1', name: 'gold' } as never);
+    await show();
+    expect(worked).not.toHaveBeenCalled();
+    expect(average()).toEqual(before);
     w.unmount();
   });
 });
