@@ -15,6 +15,8 @@ const backArrow = () => page.locator('section.page:visible .van-nav-bar__left');
 
 /** Opens an address as a link from outside does: a fresh start on it. */
 async function open(path: string) {
+  // the app writes its first screen's address as it starts: set ours only after that, or it is overwritten
+  await page.waitForSelector('section.page[data-page]', { state: 'attached' });
   await page.evaluate((p) => (location.hash = '#/' + p), path);
   await page.reload();
 }
