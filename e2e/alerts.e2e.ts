@@ -194,18 +194,19 @@ describe('price alerts', () => {
   it('pushes one message for a price that crosses the line and hovers at it, then one for the other line', async () => {
     // 1100 x 0.998 = 1097.8: none of the dips re-arms the line
     for (const price of [1090, 1100.5, 1099.9, 1100.4, 1098, 1101.2]) await setPrice(price);
-    // a loaded machine may take a while between the tick and the push service's answer
-    const [above] = await receiver.waitFor(1, 30_000);
+    // a loaded machine may take a while between the tick and the push service's answer, and a
+    // send that fails there is tried again 30 s later: the wait covers one such retry
+    const [above] = await receiver.waitFor(1, 75_000);
     expect(above.vapidValid).toBe(true);
     expect(above.message.body).toBe('金价已突破 1100 元/克，当前 1100.50 元/克');
     // a crossing of the other line comes after everything the hovering could have sent
     await setPrice(899.5);
-    await receiver.waitFor(2, 30_000);
+    await receiver.waitFor(2, 75_000);
     expect(receiver.received.map((r) => r.message.body)).toEqual([
       '金价已突破 1100 元/克，当前 1100.50 元/克',
       expect.stringContaining('900'),
     ]);
-  });
+  }, 180_000);
 
   it('shows the pushed message as a notification, and a tap opens what it names', async () => {
     const sw = await serviceWorker();
