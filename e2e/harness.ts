@@ -1,7 +1,7 @@
 // Starts the real server on a free port with a temporary data folder, and opens the built app in
 // the system Chromium at a phone-sized viewport.
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +61,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
+  // E2E_SERVER_LOG=file keeps every server's output there, for a failure that needs it
+  if (process.env.E2E_SERVER_LOG) child.once('exit', () => appendFileSync(process.env.E2E_SERVER_LOG!, `--- ${port}\n${log}\n`));
   const url = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 60000;
   for (;;) {

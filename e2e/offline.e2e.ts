@@ -44,7 +44,6 @@ describe('with no network', () => {
   it('opens from the service worker and shows the last price seen, with its time', async () => {
     // a price seen while online
     await expect.poll(() => storedRaw(page, 'lastPrices')).not.toBeNull();
-    const seen = JSON.parse((await storedRaw(page, 'lastPrices'))!.slice(1)) as Record<string, { price: number }>;
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -52,6 +51,8 @@ describe('with no network', () => {
     await app.context.setOffline(true);
     await page.reload();
     await tid('price-stale').waitFor();
+    // read only now: every online load before the cut stores a fresher price
+    const seen = JSON.parse((await storedRaw(page, 'lastPrices'))!.slice(1)) as Record<string, { price: number }>;
     expect(await tid('price-stale').innerText()).toMatch(new RegExp(`^${zh.offlinePriceAt} \\d\\d:\\d\\d$`));
     await expect.poll(() => tid('price').locator('[data-value]').first().getAttribute('data-value').catch(() => null)
       .then(async (v) => v ?? (await tid('price').innerText()).replace(/[^\d.]/g, ''))).toBe(seen.AUTD.price.toFixed(2));

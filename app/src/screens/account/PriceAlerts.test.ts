@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The price alert page against a scripted server: what a save sends, the reload after it, a
 // failed load that leaves the page alone, and a signed-out visit.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakePlatform, envelope } from '../../test/fakePlatform';
 import { TransportError } from '../../platform/http';
@@ -9,6 +9,17 @@ import { eraseAll, setKey } from '../../core/store';
 import { nav, type PageEntry } from '../../core/navigator';
 import { PAGE_ENTRY } from '../../composables/usePage';
 import PriceAlerts from './PriceAlerts.vue';
+
+// the browser's push id, answered when a test says so (none by default, as on a browser without push)
+let answerPushId: (cid: string) => void = () => undefined;
+let pushIdAnswer: Promise<string> = Promise.resolve('');
+vi.mock('../../core/alerts', async (original) => ({
+  ...(await original<typeof import('../../core/alerts')>()),
+  pushClientId: async () => {
+    const cid = await pushIdAnswer;
+    return { cid, outcome: cid ? 'ok' : 'unsupported' };
+  },
+}));
 
 const stubs = {
   teleport: true,
@@ -43,6 +54,7 @@ beforeEach(() => {
   setKey('token', 'tok');
   fake.reply('user/getPushInfo', envelope(stored));
   fake.reply('user/setPushInfo', envelope({}));
+  pushIdAnswer = Promise.resolve('');
 });
 afterEach(() => {
   nav.stack = [];
@@ -61,6 +73,18 @@ describe('the price alert page', () => {
     expect(sent[0].fields).toMatchObject({ cid: '', status: '1', type: '0', time: '09:05', pricelt: '900', pricegt: '1000', timezone: Intl.DateTimeFormat().resolvedOptions().timeZone });
     expect(fake.toasts()).toEqual(['保存成功']);
     expect(fake.callsTo('user/getPushInfo')).toHaveLength(2);
+  });
+
+  it('waits for the push id still being asked for, rather than saving the alert without one', async () => {
+    pushIdAnswer = new Promise((resolve) => (answerPushId = resolve));
+    const { w, show } = open();
+    await show();
+    await w.find('[data-testid="alerts-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.callsTo('user/setPushInfo')).toHaveLength(0);
+    answerPushId('web:abc');
+    await flushPromises();
+    expect(fake.callsTo('user/setPushInfo').map((c) => c.fields.cid)).toEqual(['web:abc']);
   });
 
   it('sends nothing while a check fails, and a kind of another time asks for the time again', async () => {
