@@ -37,10 +37,9 @@ export async function backfill(storage: Storage, source: PriceSource, now: numbe
 export async function startFeed(storage: Storage, source: PriceSource, opts: FeedOptions): Promise<{ stop(): void; tick(): Promise<void> }> {
   const now = opts.now ?? Date.now;
   const dayOf = (t: number) => dayStart(t, opts.zoneOffsetMinutes);
-  let busy = false;
   let failing = false;
 
-  // The timer's tick is skipped while one runs; one asked for (the test hook's) waits for the
+  // A timer's tick while one runs shares that one; one asked for (the test hook's) waits for the
   // running one and then ticks, so a price pinned just before is never left out.
   let running: Promise<void> | null = null;
   function tick(): Promise<void> {
@@ -55,8 +54,6 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
   }
 
   async function once(): Promise<void> {
-    if (busy) return;
-    busy = true;
     try {
       const ticks = await source.quotes(now());
       await storage.addTicks(ticks, dayOf);
@@ -67,8 +64,6 @@ export async function startFeed(storage: Storage, source: PriceSource, opts: Fee
       // one line per outage, not one per tick
       if (!failing) opts.log?.warn({ source: source.name, err: (err as Error).message }, 'price source failed');
       failing = true;
-    } finally {
-      busy = false;
     }
   }
 

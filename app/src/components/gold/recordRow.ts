@@ -6,7 +6,7 @@ import { normaliseGoldSet, type GoldSet } from '../../domain/goldSet';
 import { sameFields } from '../../domain/lists';
 import { moneyUnitText, isKGold } from '../../domain/metals';
 import { shownUnit } from '../../core/weightUnit';
-import { UNIT_LABEL_KEYS, type WeightUnit } from '../../domain/units';
+import { UNIT_LABEL_KEYS } from '../../domain/units';
 
 /**
  * `ledgerType` fixes the units (the jar pages); without it they follow the ledger the holdings tab
@@ -22,22 +22,28 @@ export function useRowContext(ledgerType?: unknown): RowContext {
 type RowContext = ReturnType<typeof rowContext>;
 const contexts = new Map<unknown, RowContext>();
 
-function rowContext(ledgerType: unknown) {
-  // Any stored key written (the metal kind, on every return to the tab) makes these look again;
-  // what they find unchanged keeps its object, so the rows that read it are not drawn again.
-  const goldSet = computed<GoldSet>((previous) => {
-    const next = normaliseGoldSet(store.goldSet);
-    return previous && sameFields(previous, next) ? previous : next;
+/** A computed object that keeps its last one while what it finds has the same fields. */
+function keptWhileSame<T extends object>(get: () => T) {
+  return computed<T>((previous) => {
+    const next = get();
+    return previous && sameFields(previous as Record<string, unknown>, next as Record<string, unknown>) ? previous : next;
   });
-  const units = computed((previous?: { unit: WeightUnit; perWeight: string; weight: string; money: string }) => {
+}
+
+// Any stored key written (the metal kind, on every return to the tab) makes this look again;
+// what it finds unchanged keeps its object, so what reads it is not drawn again.
+/** The display settings, as the rows and the tab around them read them. */
+export const shownGoldSet = keptWhileSame<GoldSet>(() => normaliseGoldSet(store.goldSet));
+
+function rowContext(ledgerType: unknown) {
+  const units = keptWhileSame(() => {
     void currentLang.value;
     const type = ledgerType ?? currentLedger()?.type;
     const unit = shownUnit(type);
     const key = UNIT_LABEL_KEYS[unit];
-    const next = { unit, perWeight: moneyUnitText(1, type, t, key), weight: moneyUnitText(2, type, t, key), money: moneyUnitText(undefined, type, t) };
-    return previous && sameFields(previous, next) ? previous : next;
+    return { unit, perWeight: moneyUnitText(1, type, t, key), weight: moneyUnitText(2, type, t, key), money: moneyUnitText(undefined, type, t) };
   });
-  return { goldSet, units };
+  return { goldSet: shownGoldSet, units };
 }
 
 type Loose = { readonly [key: string]: unknown } | null | undefined;

@@ -9,6 +9,8 @@ const TOUCH_INTERVAL_MS = 1000 / 60;
 const LINE_WIDTH = 2;
 /** the lone point's marker, across */
 const MARKER_SIZE = 7;
+/** the cursor's place when no finger or mouse is on the plot */
+const OFF = -10;
 
 export type PlotData = [number[], (number | null)[]];
 
@@ -112,7 +114,7 @@ export function createPriceChart(
   let h = height;
   let layout = layoutPoints(values, plotBox(w, h));
   /** the cursor's distance from the plot's left edge; negative when off */
-  let cursorLeft = -10;
+  let cursorLeft = OFF;
   /** set at the first touch: from then on the mouse events that browsers derive from touches
    * (and their hover updates at a stale mouse position) no longer move or hide the cursor */
   let touched = false;
@@ -190,13 +192,13 @@ export function createPriceChart(
     if (e.touches.length > 0) return;
     if (trailing) clearTimeout(trailing);
     trailing = null;
-    setCursor(-10);
+    setCursor(OFF);
   };
   const onMouse = (e: MouseEvent) => {
     if (!touched) setCursor(e.clientX - over.getBoundingClientRect().left);
   };
   const onLeave = () => {
-    if (!touched) setCursor(-10);
+    if (!touched) setCursor(OFF);
   };
   const listeners: [string, EventListener][] = [
     ['touchstart', onStart as EventListener],
@@ -214,7 +216,7 @@ export function createPriceChart(
       values = next[1];
       layout = layoutPoints(values, layout.box);
       // a cleared chart forgets the touched point
-      if (values.length === 0) cursorLeft = -10;
+      if (values.length === 0) cursorLeft = OFF;
       render();
     },
     setSize(nw, nh) {
