@@ -127,6 +127,8 @@ export async function openApp(
     if (/Content Security Policy/i.test(text) && !opts.cspExpected?.test(text)) cspRefusals.push(text);
   });
   await page.goto(server.url + (opts.path ? '#' + opts.path : ''));
+  // the app's start writes its first screen's address: a test that sets one before that loses it
+  await page.waitForSelector('section.page[data-page]', { state: 'attached' });
   return {
     browser,
     context,
