@@ -38,6 +38,11 @@ export function categoryGlyph(icon: unknown): string {
   return (typeof icon === 'string' && GLYPHS[icon]) || 'bill-o';
 }
 
+/** The look of a category glyph's round: one text, so that a row handed an icon of the same look writes nothing. */
+export function categoryIconStyle(background: string, color: string, size: number): string {
+  return `background:${background};color:${color};width:${size}px;height:${size}px;font-size:${Math.round(size * 0.55)}px`;
+}
+
 /** A category's label: its message key translated, or its stored name when the key is unknown. */
 export function categoryLabel(nameKey: unknown, name: unknown): string {
   const key = typeof nameKey === 'string' ? nameKey : '';

@@ -186,6 +186,25 @@ describe('the bill row', () => {
     expect(w.text()).not.toMatch(/NaN|undefined|null|object/);
   });
 
+  it('shows the bill it is handed next in place of the last one', async () => {
+    store.setAlimmDict({ 买菜: 'taobao://s.taobao.com/a' });
+    const w = mount(BillRow, { props: { item: { id: 1, type: 0, name: '买菜', nameKey: 'outType.grocery', icon: 'icon-a-068_maicai', price: '3.00', note: '早市', time: '2024-3-5 9:7:3' } }, global });
+    const seen = () => ({
+      name: w.find('.brow__name').text(),
+      sub: w.find('.brow__sub').text(),
+      price: w.find('[data-testid="bill-price"]').text(),
+      shop: w.find('[data-testid="bill-shop"]').exists(),
+      icon: w.find('.brow__icon').attributes('style'),
+    });
+    const first = seen();
+    expect(first).toMatchObject({ name: '买菜', sub: '09:07 · 早市', price: '- 3.00', shop: true });
+    await w.setProps({ item: { id: 2, type: 1, nameKey: 'inType.salary', price: '5.00', note: '', time: '2024-3-6 18:30:00' } });
+    expect(seen()).toMatchObject({ name: '工资', sub: '18:30', price: '+ 5.00', shop: false });
+    expect(seen().icon).not.toBe(first.icon);
+    await w.setProps({ item: { id: 1, type: 0, name: '买菜', nameKey: 'outType.grocery', icon: 'icon-a-068_maicai', price: '3.00', note: '早市', time: '2024-3-5 9:7:3' } });
+    expect(seen()).toEqual(first);
+  });
+
   it('deletes its bill at once, with no prompt', async () => {
     store.setBillList(loose([
       { id: 1, type: 0, price: '1.00', time: '2024-3-5 9:7:3' },
@@ -224,6 +243,15 @@ describe('the bill row swiped', () => {
     const w = row();
     await drag(w, moves as unknown as [number, number][]);
     expect(shift(w).replace(/\s/g, '')).toBe(style);
+    w.unmount();
+  });
+
+  it('lays out its delete action only once a finger is on it', async () => {
+    const w = row();
+    expect(w.find('.brow__action').isVisible()).toBe(false);
+    await drag(w, [[-40, 0]]);
+    expect(w.find('.brow__action').isVisible()).toBe(true);
+    expect(shift(w)).toContain('-60px');
     w.unmount();
   });
 
