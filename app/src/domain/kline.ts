@@ -151,6 +151,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The daily closes asked for to find the previous one: yesterday's and today's. */
 export const closeLookup = Object.freeze({ type: '0', limit: '2' } as const);
+/** how long a previous close is used before it is asked for again */
+export const CLOSE_REFRESH_MS = 60_000;
 
 /** One look-up of a metal's price history, as the home screen sends it. */
 export interface KlineAsk {
@@ -180,8 +182,6 @@ export function openingAsks(storedKarat: unknown): KlineAsk[] {
   const first = ledgersClass[0].val;
   return [seriesAsk(first, periods[0], karat), closesAsk(first, karat)];
 }
-/** how long a previous close is used before it is asked for again */
-export const CLOSE_REFRESH_MS = 60_000;
 
 /**
  * The previous daily close for a price at `liveT`: the daily points start at the start of their
