@@ -154,6 +154,29 @@ function chunkOf(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => strin
   };
 }
 
+/**
+ * Marks the first screen's chunk for eager compilation. V8 compiles a function lazily, on the main
+ * thread at its first call, and the launch calls most of this chunk: at 4x CPU that held
+ * the first paint back by some 50 ms. Marked, the chunk is compiled on a background thread while
+ * it streams in. Added after the file is named, which the mark, the same in every build, leaves true.
+ */
+function compileFirstScreenEagerly(chunkName: string): Plugin {
+  return {
+    name: 'qorvath-eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // after the module preload list is written at the top of the chunk: the mark comes first
+      order: 'post',
+      handler(_options, bundle) {
+        const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === chunkName);
+        if (!chunk || chunk.type !== 'chunk') throw new Error(`no chunk named ${chunkName}`);
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 const gold = '#e5c44c';
 
 // Installable and offline: the service worker (src/sw.ts) precaches the app shell and its assets
@@ -203,6 +226,7 @@ export default defineConfig({
     pwa,
     // the home tab opens first, in the reference language unless the user chose another
     preloadFirstScreen([/[\\/]screens[\\/]home[\\/]HomeTab\.vue$/, /[\\/]core[\\/]i18n[\\/]zh\.ts$/]),
+    compileFirstScreenEagerly('start'),
     precompress(),
   ],
   base: './',

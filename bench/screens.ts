@@ -75,9 +75,10 @@ async function oneLoad(browser: Browser, server: RunningServer, plain: boolean):
     fetched.add(new URL(r.url()).pathname);
     sent.push(r.sizes().then((z) => z.responseBodySize));
   });
-  await page.goto(server.url);
-  await page.waitForSelector('[data-testid="price"]');
-  await page.waitForLoadState('networkidle');
+  // no waiting on a selector while the page loads: Playwright's script for it is evaluated in the
+  // page, on its main thread, and at 4x CPU it took some 50 ms out of the start a phone has
+  await page.goto(server.url, { waitUntil: 'networkidle' });
+  if (!(await page.$('[data-testid="price"]'))) throw new Error('first load: the home screen shows no price');
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
   const wire = (await Promise.all(sent)).reduce((x, y) => x + y, 0);
   await context.close();

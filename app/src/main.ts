@@ -1,9 +1,11 @@
 // Bootstrap: the application object and shared page behaviour, the store, the catalogue, then launch.
 import { createApp } from 'vue';
 import App from './App.vue';
-import { startNavigator, appVisibility } from './core/navigator';
+import { startNavigator, appVisibility, homeTabOpen } from './core/navigator';
 import { launch, foreground, background } from './core/lifecycle';
-import { startAppLock } from './core/appLock';
+import { startAppLock, lockedAtLaunch } from './core/appLock';
+import { askKlineAhead } from './core/price';
+import { openingAsks } from './domain/kline';
 import { bindPushRouter } from './core/pushRouter';
 import { startServiceWorker } from './core/serviceWorker';
 
@@ -26,10 +28,13 @@ async function startLanguage(): Promise<void> {
 async function boot(): Promise<void> {
   // the store reads synchronously from a copy loaded here, before any screen exists
   await prepareStorage();
-  await startLanguage();
-  const app = createApp(App);
   startAppLock();
   startNavigator();
+  // the home screen's first price before anything else the launch sends, the catalogue of
+  // another language included (see askKlineAhead); a home behind the lock asks once it is answered
+  if (homeTabOpen() && !lockedAtLaunch()) for (const ask of openingAsks(getKey('pureGold'))) askKlineAhead(ask);
+  await startLanguage();
+  const app = createApp(App);
   app.mount('#app');
 
   launch({ bindPushRouter });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { nav, navigateTo, navigateBack, switchTab, redirectTo, reLaunch, pageMounted, addHook, topEntry, currentPath, type PageEntry } from './navigator';
+import { nav, navigateTo, navigateBack, switchTab, redirectTo, reLaunch, pageMounted, addHook, topEntry, currentPath, homeTabOpen, type PageEntry } from './navigator';
 
 let log: string[];
 const seen = new Set<number>();
@@ -74,4 +74,14 @@ describe('navigator', () => {
     expect(log.filter((l) => l.startsWith('unload'))).toEqual(['unload pageGold/add', 'unload pages/index/index']);
     expect(currentPath()).toBe('pageLogin/index');
   });
+});
+
+// the launch asks for the home screen's first price only when that screen is going to mount
+it.each([
+  ['/pages/index/index', true],
+  ['/pageGold/add', true],
+  ['/pages/add/index', false],
+])('after a start at %s the home tab is open: %s', (url, open) => {
+  go(() => reLaunch(url));
+  expect(homeTabOpen()).toBe(open);
 });

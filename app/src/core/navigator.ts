@@ -258,6 +258,11 @@ export function startNavigator(): void {
   }
 }
 
+/** Whether the home tab is open, perhaps under another screen. */
+export function homeTabOpen(): boolean {
+  return HOME in nav.tabs;
+}
+
 /** Registers a lifecycle hook on a screen. */
 export function addHook(entry: PageEntry, hook: Hook, fn: HookFn): void {
   entry.hooks[hook].push(fn);

@@ -44,10 +44,39 @@ export function lastKnownPrice(key: string): KnownPrice | undefined {
   return knownPrice(getKey('lastPrices'), key);
 }
 
+type KlineLookup = { limit: number | string; type: KlineFields['type']; symbol: string; pureGold?: string };
+
+/** How long an answer asked for ahead waits, once landed, for the screen that asked. */
+export const AHEAD_HOLD_MS = 5000;
+
+/** Answers asked for ahead of the screen that shows them, each kept for the first same look-up. */
+const ahead = new Map<string, Promise<Kline | null>>();
+
+const lookupKey = (f: KlineLookup) => JSON.stringify([String(f.limit), f.type, f.symbol, f.pureGold ?? null]);
+
 /** The price history of one metal; null when the call failed. */
-export async function fetchKline(fields: { limit: number | string; type: KlineFields['type']; symbol: string; pureGold?: string }): Promise<Kline | null> {
-  const res = await call('kline', { ...fields, symbol: fields.symbol as MetalSymbol }, { silent: true });
-  return res.ok ? res.data : null;
+export function fetchKline(fields: KlineLookup): Promise<Kline | null> {
+  const key = lookupKey(fields);
+  const early = ahead.get(key);
+  if (early) {
+    ahead.delete(key);
+    return early;
+  }
+  return call('kline', { ...fields, symbol: fields.symbol as MetalSymbol }, { silent: true }).then((res) => (res.ok ? res.data : null));
+}
+
+/**
+ * Sends a look-up before its screen exists. A browser opens only a few connections to one
+ * server: asked once the screen has mounted, the first price queued behind the launch's calls.
+ * An answer no screen takes is dropped a while after it lands, so none is shown stale.
+ */
+export function askKlineAhead(fields: KlineLookup): void {
+  const key = lookupKey(fields);
+  const answer = fetchKline(fields);
+  ahead.set(key, answer);
+  void answer.then(() => setTimeout(() => {
+    if (ahead.get(key) === answer) ahead.delete(key);
+  }, AHEAD_HOLD_MS));
 }
 
 export function createPriceRefresher(now: () => number = Date.now): PriceRefresher {

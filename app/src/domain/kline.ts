@@ -3,6 +3,7 @@
 import type { PricePoint } from '@qorvath/contract';
 import { getTime } from './time';
 import { twoDecimals } from './format';
+import { kjinList, ledgersClass } from './metals';
 
 export interface Period {
   /** message key of the tab */
@@ -152,6 +153,35 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const closeLookup = Object.freeze({ type: '0', limit: '2' } as const);
 /** how long a previous close is used before it is asked for again */
 export const CLOSE_REFRESH_MS = 60_000;
+
+/** One look-up of a metal's price history, as the home screen sends it. */
+export interface KlineAsk {
+  limit: string;
+  type: Period['type'];
+  symbol: string;
+  /** the karat K gold is priced in (sent for every metal) */
+  pureGold: string;
+}
+
+/** The karat the home screen asks in: the stored one, else the grade at `chosen` of the list. */
+export function askedKarat(stored: unknown, chosen: number): string {
+  return stored ? String(stored) : kjinList[chosen] ?? kjinList[0];
+}
+
+export function seriesAsk(symbol: string, period: Readonly<Period>, pureGold: string): KlineAsk {
+  return { limit: period.limit, type: period.type, symbol, pureGold };
+}
+
+export function closesAsk(symbol: string, pureGold: string): KlineAsk {
+  return { ...closeLookup, symbol, pureGold };
+}
+
+/** What the home screen asks for as it opens: the first metal's real-time series and its closes. */
+export function openingAsks(storedKarat: unknown): KlineAsk[] {
+  const karat = askedKarat(storedKarat, 0);
+  const first = ledgersClass[0].val;
+  return [seriesAsk(first, periods[0], karat), closesAsk(first, karat)];
+}
 
 /**
  * The previous daily close for a price at `liveT`: the daily points start at the start of their

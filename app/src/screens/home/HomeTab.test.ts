@@ -13,6 +13,8 @@ import type { PageEntry } from '../../core/navigator';
 import { PAGE_ENTRY } from '../../composables/usePage';
 import Home from './HomeTab.vue';
 import { startAppLock, unlockApp } from '../../core/appLock';
+import { askKlineAhead } from '../../core/price';
+import { openingAsks } from '../../domain/kline';
 import ConsentDialog from '../../components/account/ConsentDialog.vue';
 
 // uPlot needs a real browser; the chart itself is covered end to end
@@ -104,6 +106,21 @@ describe('the home screen', () => {
     run('unload');
     vi.advanceTimersByTime(20000);
     expect(klineCalls()).toHaveLength(n + 3);
+  });
+
+  it.each([[null], ['18K']])('takes the look-ups the launch asked ahead for its opening, with the karat stored (%s)', async (karat) => {
+    if (karat) setKey('pureGold', karat);
+    for (const ask of openingAsks(getKey('pureGold'))) askKlineAhead(ask);
+    const ahead = fake.callsTo('user/kline');
+    const { w, run } = open();
+    run('load');
+    run('show');
+    await flushPromises();
+    expect(fake.callsTo('user/kline')).toEqual(ahead);
+    expect(ahead.map(isCloseLookup)).toEqual([false, true]);
+    expect(ahead[0].fields).toMatchObject({ symbol: 'AUTD', type: '1', pureGold: karat ?? '22K' });
+    expect(price(w)).toBe('1002.00');
+    expect(points(w)).toBe(3);
   });
 
   it('shows the change against the previous daily close, the unit and the time of the price', async () => {
