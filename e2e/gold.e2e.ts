@@ -260,6 +260,32 @@ describe('gold savings', () => {
     await expect.poll(() => page.locator(`${tid('gold-row')} .chip`).allInnerTexts()).toEqual(['金条K金', '金条K金']);
   });
 
+  it('keeps its rows out of sight and out of reach while another tab or a screen above shows', async () => {
+    // the home tab first, so that it lies before the holdings in the page
+    await page.evaluate(() => (location.hash = '#/pages/index/index'));
+    await page.reload();
+    await page.waitForSelector('[data-testid="price"]');
+    await page.click('[data-tab="pages/add/index"]');
+    await page.locator(tid('gold-row')).first().waitFor();
+    const box = (await page.locator(tid('gold-row')).first().boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // the screen whose element is on top where the first row is drawn
+    const topScreen = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('section')?.getAttribute('data-page') ?? null, at);
+    for (const path of ['pages/index/index', 'pages/tally/index', 'pages/user/index']) {
+      await page.click(`[data-tab="${path}"]`);
+      await expect.poll(() => currentScreen(page)).toBe(path);
+      await expect.poll(topScreen).toBe(path);
+    }
+    await page.click('[data-tab="pages/add/index"]');
+    await expect.poll(topScreen).toBe('pages/add/index');
+    await page.click(tid('holdings-settings'));
+    await page.waitForSelector(tid('gold-set'));
+    await expect.poll(topScreen).toBe('pageGold/set');
+    await page.goBack();
+    await expect.poll(() => currentScreen(page)).toBe('pages/add/index');
+    await expect.poll(topScreen).toBe('pages/add/index');
+  });
+
   it('finds the same records after signing out and in again', async () => {
     const before = await storedRaw(page, 'goldList');
     await page.click('[data-tab="pages/user/index"]');

@@ -88,3 +88,27 @@ describe('the holdings rows coming back', () => {
     w.unmount();
   });
 });
+
+describe('the holdings rows as the list scrolls', () => {
+  it('draws each record at its own place, in the rows the records scrolled out left', async () => {
+    store.setGoldList(loose(Array.from({ length: 60 }, (_, i) => record(i + 1, (1 + i / 100).toFixed(2)))));
+    store.setGlobalGoldPrice('600');
+    const { w, show } = open();
+    await show();
+    const placed = () => w.findAll('.list__row').map((row) => {
+      const number = Number(/No\.(\d+)/.exec(row.find('.row__no').text())?.[1]);
+      return { number, y: Number(/top: (\d+)px/.exec(row.attributes('style') ?? '')?.[1]) };
+    });
+    const before = placed();
+    const scroller = w.find('.list').element as HTMLElement;
+    scroller.scrollTop = 30 * 104;
+    await w.find('.list').trigger('scroll');
+    await new Promise((done) => setTimeout(done, 0));
+    await flushPromises();
+    const after = placed();
+    expect(after).toHaveLength(before.length);
+    expect(after.map((r) => r.number)).toContain(31);
+    for (const r of [...before, ...after]) expect(r.y).toBe((r.number - 1) * 104);
+    w.unmount();
+  });
+});
