@@ -44,7 +44,9 @@ type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
  * so that no pino child is made for each request, and most requests write none.
  */
 class RequestLogger {
-  constructor(private readonly base: FastifyBaseLogger, private readonly bindings: Bindings) {}
+  constructor(private readonly base: FastifyBaseLogger, private readonly req: FastifyRequest) {}
+
+  private get bindings(): Bindings { return { reqId: this.req.id }; }
 
   get level(): string { return this.base.level; }
   set level(v: string) { this.base.level = v; }
@@ -67,10 +69,10 @@ class RequestLogger {
   child(bindings: Bindings, opts?: ChildOptions): FastifyBaseLogger { return this.base.child({ ...this.bindings, ...bindings }, opts); }
 }
 
-const kSeen = Symbol('seen by the access log');
+const kRequest = Symbol('request of the access log');
+const kAt = Symbol('arrival for the access log');
 
-interface Seen { req: FastifyRequest; at: number }
-type Tracked = ServerResponse & { [kSeen]?: Seen };
+type Tracked = ServerResponse & { [kRequest]?: FastifyRequest; [kAt]: number };
 
 /**
  * Each request's logger, and the access log: every slow request as a warning, and one request in
@@ -81,22 +83,24 @@ type Tracked = ServerResponse & { [kSeen]?: Seen };
 export function installAccessLog(app: FastifyInstance, opts: AccessLogOptions): void {
   let seen = 0;
   function finished(this: Tracked): void {
-    const s = this[kSeen];
+    const req = this[kRequest];
     // once: some responses (an injected one) finish twice
-    if (!s) return;
-    this[kSeen] = undefined;
-    const ms = performance.now() - s.at;
+    if (!req) return;
+    this[kRequest] = undefined;
+    const ms = Date.now() - this[kAt];
     const slow = ms >= opts.slowMs;
     if (!slow && !opts.all && !(opts.sampleEvery > 0 && ++seen % opts.sampleEvery === 0)) return;
-    const line = { reqId: s.req.id, req: s.req, res: { statusCode: this.statusCode }, responseTime: ms };
+    const line = { reqId: req.id, req, res: { statusCode: this.statusCode }, responseTime: ms };
     if (slow) app.log.warn(line, 'slow request');
     else app.log.info(line, opts.all ? 'request completed' : 'request completed (sampled)');
   }
   // not async: a promise per request costs the most on the busiest routes
   app.addHook('onRequest', (req, reply, done) => {
     const res = reply.raw as Tracked;
-    res[kSeen] = { req, at: performance.now() };
-    req.log = reply.log = new RequestLogger(app.log, { reqId: req.id }) as unknown as FastifyBaseLogger;
+    // milliseconds are enough to tell a slow request, and Date.now() is the cheaper clock
+    res[kAt] = Date.now();
+    res[kRequest] = req;
+    req.log = reply.log = new RequestLogger(app.log, req) as unknown as FastifyBaseLogger;
     res.on('finish', finished);
     done();
   });
