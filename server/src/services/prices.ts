@@ -5,9 +5,9 @@ import { karatOf, karatPrice } from '../domain/market.js';
 
 const DAY = 86_400_000;
 
-// not async, like the route that calls it: the busiest call waits on one promise, not three
-export function livePrice(s: Services, symbol: string): Promise<number> {
-  return s.shared.prices.latest(symbol).then((tick) => tick?.price ?? refuse('noQuote'));
+/** The live price call's answer. Not async: the busiest call waits on one promise, not three. */
+export function livePrice(s: Services, symbol: string): Promise<{ price: number }> {
+  return s.shared.prices.latest(symbol).then((tick) => ({ price: tick?.price ?? refuse('noQuote') }));
 }
 
 /** Minute points (`type` "1") or daily closes of a symbol; K gold at the karat asked for (22K unless). */
