@@ -69,11 +69,6 @@ class RequestLogger {
   child(bindings: Bindings, opts?: ChildOptions): FastifyBaseLogger { return this.base.child({ ...this.bindings, ...bindings }, opts); }
 }
 
-const kRequest = Symbol('request of the access log');
-const kAt = Symbol('arrival for the access log');
-
-type Tracked = ServerResponse & { [kRequest]?: FastifyRequest; [kAt]: number };
-
 /**
  * Each request's logger, and the access log: every slow request as a warning, and one request in
  * `sampleEvery` (every one when `all` is set), each line written once its answer has gone; failures
@@ -82,26 +77,25 @@ type Tracked = ServerResponse & { [kRequest]?: FastifyRequest; [kAt]: number };
  */
 export function installAccessLog(app: FastifyInstance, opts: AccessLogOptions): void {
   let seen = 0;
-  function finished(this: Tracked): void {
-    const req = this[kRequest];
-    // once: some responses (an injected one) finish twice
-    if (!req) return;
-    this[kRequest] = undefined;
-    const ms = Date.now() - this[kAt];
+  function finished(req: FastifyRequest, res: ServerResponse, ms: number): void {
     const slow = ms >= opts.slowMs;
     if (!slow && !opts.all && !(opts.sampleEvery > 0 && ++seen % opts.sampleEvery === 0)) return;
-    const line = { reqId: req.id, req, res: { statusCode: this.statusCode }, responseTime: ms };
+    const line = { reqId: req.id, req, res: { statusCode: res.statusCode }, responseTime: ms };
     if (slow) app.log.warn(line, 'slow request');
     else app.log.info(line, opts.all ? 'request completed' : 'request completed (sampled)');
   }
   // not async: a promise per request costs the most on the busiest routes
   app.addHook('onRequest', (req, reply, done) => {
-    const res = reply.raw as Tracked;
     // milliseconds are enough to tell a slow request, and Date.now() is the cheaper clock
-    res[kAt] = Date.now();
-    res[kRequest] = req;
+    const at = Date.now();
+    let told = false;
+    reply.raw.on('finish', () => {
+      // once: some responses (an injected one) finish twice
+      if (told) return;
+      told = true;
+      finished(req, reply.raw, Date.now() - at);
+    });
     req.log = reply.log = new RequestLogger(app.log, req) as unknown as FastifyBaseLogger;
-    res.on('finish', finished);
     done();
   });
 }
