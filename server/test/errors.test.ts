@@ -108,6 +108,21 @@ describe('logs', () => {
     expect(found.every((l) => typeof l.reqId === 'string' && l.reqId !== '')).toBe(true);
   });
 
+  it('writes a failure through the request\'s logger: its line and its request\'s line share an id', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
+    const app = await build({ logLevel: 'info', accessLog: { all: true } }, { logger: true, logStream });
+    app.post('/api/test/fails', async () => { throw new Error('disk on fire'); });
+    await post(app, 'user/price', { symbol: 'AUTD' });
+    expectRefused(answer(await app.inject({ method: 'POST', url: '/api/test/fails' })), 500);
+    const parsed = lines.map((l) => JSON.parse(l) as { level: number; msg: string; reqId?: string; err?: { message: string }; req?: { url: string } });
+    const failed = parsed.find((l) => l.msg === 'request failed');
+    expect(failed).toMatchObject({ level: 50, err: { message: 'disk on fire' } });
+    const own = parsed.filter((l) => l.req?.url === '/api/test/fails');
+    expect(own.map((l) => [l.reqId, l.msg])).toEqual([[failed!.reqId, 'request completed']]);
+    expect(parsed.find((l) => l.req?.url === '/api/user/price')?.reqId).not.toBe(failed!.reqId);
+  });
+
   it('warns of every slow request', async () => {
     const found = await logged({ sampleEvery: 0, slowMs: 0 }, 3);
     expect(found.map((l) => [l.level, l.msg])).toEqual(Array(3).fill([40, 'slow request']));
