@@ -145,6 +145,15 @@ describe('signed-in calls', () => {
     expectRefused(await post(app, 'user/jsdata_get_2', {}, token), 401);
   });
 
+  it('refuses in order: the caller before the fields, whose message is in the signed-in user\'s language', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    expect((await post(app, 'user/language', { language: 'en' }, token)).code).toBe(1);
+    expectRefused(await post(app, 'user/language', { language: 'xx' }), 401);
+    expectRefused(await post(app, 'user/language', {}, token), 400, /^Please fill in/);
+    expectRefused(await post(app, 'user/language', { language: 'xx' }, token), 400, /^The field .* is not valid$/);
+  });
+
   it('answers 401 to an expired token', async () => {
     let t = Date.now();
     const app = await build({ tokenTtlDays: 1 }, { now: () => t });
