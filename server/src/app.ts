@@ -17,7 +17,7 @@ import { installErrorHandler, langOf, sendRefusal } from './http/errors.js';
 import { Refusal } from './http/refusal.js';
 import { translate } from './i18n.js';
 import { parseForm } from './http/form.js';
-import { AccessLog, lazyChildLogger, logOptions } from './logging.js';
+import { RequestLines, installAccessLog, serverLogger } from './logging.js';
 import { accountRoutes } from './routes/accounts.js';
 import { codeRoutes } from './routes/codes.js';
 import { listRoutes } from './routes/lists.js';
@@ -114,14 +114,18 @@ export async function buildApp(config: ServerConfig, deps: Partial<AppDeps> = {}
   await seedContent(storage, now());
 
   const app = Fastify({
-    logger: deps.logger === false ? false : logOptions(config.logLevel, deps.logStream),
-    // in place of Fastify's two lines per request
-    logController: new AccessLog(config.accessLog),
-    childLoggerFactory: lazyChildLogger,
+    // Fastify's request logging is off (a logger and two listeners for each request): the server's
+    // logger is ours, and the access log below gives each request its logger and writes its line
+    logger: false,
+    logController: new RequestLines(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
+  if (deps.logger !== false) {
+    app.log = serverLogger(config.logLevel, deps.logStream);
+    installAccessLog(app, config.accessLog);
+  }
   // every request has these from the start, so that setting them does not change its shape
   app.decorateRequest('lang', 'zh');
   app.decorateRequest('user', undefined);

@@ -108,6 +108,21 @@ describe('logs', () => {
     expect(found.every((l) => typeof l.reqId === 'string' && l.reqId !== '')).toBe(true);
   });
 
+  it('writes a failure through the request\'s logger: its line and its request\'s line share an id', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
+    const app = await build({ logLevel: 'info', accessLog: { all: true } }, { logger: true, logStream });
+    app.post('/api/test/fails', async () => { throw new Error('disk on fire'); });
+    await post(app, 'user/price', { symbol: 'AUTD' });
+    expectRefused(answer(await app.inject({ method: 'POST', url: '/api/test/fails' })), 500);
+    const parsed = lines.map((l) => JSON.parse(l) as { level: number; msg: string; reqId?: string; err?: { message: string }; req?: { url: string } });
+    const failed = parsed.find((l) => l.msg === 'request failed');
+    expect(failed).toMatchObject({ level: 50, err: { message: 'disk on fire' } });
+    const own = parsed.filter((l) => l.req?.url === '/api/test/fails');
+    expect(own.map((l) => [l.reqId, l.msg])).toEqual([[failed!.reqId, 'request completed']]);
+    expect(parsed.find((l) => l.req?.url === '/api/user/price')?.reqId).not.toBe(failed!.reqId);
+  });
+
   it('warns of every slow request', async () => {
     const found = await logged({ sampleEvery: 0, slowMs: 0 }, 3);
     expect(found.map((l) => [l.level, l.msg])).toEqual(Array(3).fill([40, 'slow request']));
@@ -128,6 +143,15 @@ describe('signed-in calls', () => {
     const { token } = await signedIn(app);
     await post(app, 'user/delete', {}, token);
     expectRefused(await post(app, 'user/jsdata_get_2', {}, token), 401);
+  });
+
+  it('refuses in order: the caller before the fields, whose message is in the signed-in user\'s language', async () => {
+    const app = await build();
+    const { token } = await signedIn(app);
+    expect((await post(app, 'user/language', { language: 'en' }, token)).code).toBe(1);
+    expectRefused(await post(app, 'user/language', { language: 'xx' }), 401);
+    expectRefused(await post(app, 'user/language', {}, token), 400, /^Please fill in/);
+    expectRefused(await post(app, 'user/language', { language: 'xx' }, token), 400, /^The field .* is not valid$/);
   });
 
   it('answers 401 to an expired token', async () => {

@@ -47,10 +47,15 @@ export function askedLang(req: FastifyRequest): Lang | undefined {
   return isLang(asked) ? asked : undefined;
 }
 
+/** A token worth looking up: given, and no longer than any this server hands out. */
+const lookedUp = (t: string) => t !== '' && t.length <= 128;
+
+const userOf = (s: Services, t: string) => s.storage.userByToken(tokenHash(t), s.now());
+
 /** Who is calling, and in which language to answer; refuses by the call's access rule. */
 export async function identify(s: Services, req: FastifyRequest, access: Access, token: string | undefined): Promise<void> {
   const t = (token ?? '').trim();
-  if (t !== '' && t.length <= 128) req.user = await s.storage.userByToken(tokenHash(t), s.now());
+  if (lookedUp(t)) req.user = await userOf(s, t);
   settle(req, access, t);
 }
 
@@ -61,25 +66,6 @@ function settle(req: FastifyRequest, access: Access, t: string): void {
   if (access === 'none' || req.user) return;
   if (access === 'member' && t === '') refuse('loginFirst');
   if (access !== 'optional' || t !== '') refuse('loginRequired', {}, 401);
-}
-
-/**
- * identify() without a promise when there is no token to look up: the calls of signed-out apps
- * (the price, most of all) go through without one.
- */
-function identifyThen(s: Services, req: FastifyRequest, access: Access, token: string | undefined, done: (err?: Error) => void): void {
-  const t = (token ?? '').trim();
-  if (t !== '' && t.length <= 128) {
-    identify(s, req, access, t).then(() => done(), done);
-    return;
-  }
-  try {
-    settle(req, access, t);
-  } catch (err) {
-    done(err as Error);
-    return;
-  }
-  done();
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -131,7 +117,23 @@ export function answerChecker<A extends TSchema>(s: Services, call: CallDef<TSch
   };
 }
 
-/** Registers one call of the contract under /api/: its validation, its access rule and its envelope. */
+/** A failed check of a call's fields, as the error handler words it. */
+class InvalidFields extends Error {
+  readonly statusCode = 400;
+
+  constructor(readonly validation: unknown[]) {
+    super('invalid fields');
+  }
+}
+
+type FieldCheck = ((data: unknown) => boolean) & { errors?: unknown[] | null };
+
+/**
+ * Registers one call of the contract under /api/: its validation, its access rule and its envelope.
+ * The checks run in the handler, in the order the refusals are owed: the body's type, the access
+ * rule (which gives the language of every message), then the fields. A hook before the handler
+ * costs the busiest calls more than the checks themselves.
+ */
 export function define<F extends TSchema, A extends TSchema, X extends Access>(
   app: FastifyInstance,
   s: Services,
@@ -141,8 +143,26 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
 ): void {
   const isGet = call.method === 'get';
   const checked = answerChecker(s, call);
-  const schema: FastifySchema = hasFields(call.fields) ? (isGet ? { querystring: call.fields } : { body: call.fields }) : {};
+  const schema: FastifySchema = {};
   if (extras.compiledAnswer) schema.response = { 200: envelopeOf(call.answer) };
+  // compiled by the server's validator (its coercion of form texts to numbers) at the first request
+  const part = isGet ? 'querystring' : 'body';
+  let fieldCheck: FieldCheck | undefined;
+  const checkFields = hasFields(call.fields)
+    ? (req: FastifyRequest, fields: unknown) => {
+      fieldCheck ??= req.compileValidationSchema(call.fields, part) as FieldCheck;
+      if (!fieldCheck(fields)) throw new InvalidFields(fieldCheck.errors ?? []);
+    }
+    : undefined;
+  const answer = (req: FastifyRequest, reply: FastifyReply) => {
+    const fields = isGet ? req.query : req.body;
+    checkFields?.(req, fields);
+    return handler(fields as Static<F>, req as CallRequest<X>, reply).then((data) => {
+      const sent = checked(data);
+      protect(reply);
+      return ok(req, sent);
+    });
+  };
   const opts = routeOptions(extras);
   app.route({
     ...opts,
@@ -151,23 +171,24 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
     method: isGet ? 'GET' : 'POST',
     url: `/api/${call.path}`,
     schema,
-    // not async: a call without a token passes without a promise
-    preValidation: (req, _reply, done) => {
-      try {
-        if (!isGet) requireBodyType(req, FORM);
-      } catch (err) {
-        done(err as Error);
-        return;
+    // not async: a call without a token is answered without waiting for a look-up
+    handler: (req, reply) => {
+      if (!isGet) {
+        requireBodyType(req, FORM);
+        // a post without any body counts as one without fields
+        if (req.body === undefined || req.body === null) req.body = {};
       }
-      // a post without any body counts as one without fields
-      if (!isGet && (req.body === undefined || req.body === null)) req.body = {};
-      identifyThen(s, req, call.access, isGet ? undefined : field(req.body, 'token'), done);
-    },
-    // identify() has refused a 'user' or 'member' call without a user
-    handler: async (req, reply) => {
-      const data = checked(await handler((isGet ? req.query : req.body) as Static<F>, req as CallRequest<X>, reply));
-      protect(reply);
-      return ok(req, data);
+      const t = (isGet ? '' : field(req.body, 'token') ?? '').trim();
+      // identify() without its promise when there is nothing to look up
+      if (lookedUp(t)) {
+        return userOf(s, t).then((user) => {
+          req.user = user;
+          settle(req, call.access, t);
+          return answer(req, reply);
+        });
+      }
+      settle(req, call.access, t);
+      return answer(req, reply);
     },
   });
 }

@@ -18,7 +18,9 @@ function decode(s: string): string {
  * `maxFields` fields is refused as soon as the count passes it.
  */
 export function parseForm(body: string, maxFields = Infinity): Record<string, string | string[]> {
-  const out = Object.create(null) as Record<string, string | string[]>;
+  // no prototype, so that names such as __proto__ stay fields; made from a literal, which keeps the
+  // fast properties that Object.create(null) gives up (the fields are read several times a request)
+  const out = Object.setPrototypeOf({}, null) as Record<string, string | string[]>;
   let count = 0;
   for (let start = 0; start < body.length;) {
     let end = body.indexOf('&', start);

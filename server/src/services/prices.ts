@@ -5,10 +5,9 @@ import { karatOf, karatPrice } from '../domain/market.js';
 
 const DAY = 86_400_000;
 
-export async function livePrice(s: Services, symbol: string): Promise<number> {
-  const tick = await s.shared.prices.latest(symbol);
-  if (!tick) refuse('noQuote');
-  return tick.price;
+/** The live price call's answer. Not async: the busiest call waits on one promise, not three. */
+export function livePrice(s: Services, symbol: string): Promise<{ price: number }> {
+  return s.shared.prices.latest(symbol).then((tick) => ({ price: tick?.price ?? refuse('noQuote') }));
 }
 
 /** Minute points (`type` "1") or daily closes of a symbol; K gold at the karat asked for (22K unless). */
