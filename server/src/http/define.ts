@@ -50,12 +50,10 @@ export function askedLang(req: FastifyRequest): Lang | undefined {
 /** A token worth looking up: given, and no longer than any this server hands out. */
 const lookedUp = (t: string) => t !== '' && t.length <= 128;
 
-const userOf = (s: Services, t: string) => s.storage.userByToken(tokenHash(t), s.now());
-
 /** Who is calling, and in which language to answer; refuses by the call's access rule. */
 export async function identify(s: Services, req: FastifyRequest, access: Access, token: string | undefined): Promise<void> {
   const t = (token ?? '').trim();
-  if (lookedUp(t)) req.user = await userOf(s, t);
+  if (lookedUp(t)) req.user = await s.storage.userByToken(tokenHash(t), s.now());
   settle(req, access, t);
 }
 
@@ -179,14 +177,8 @@ export function define<F extends TSchema, A extends TSchema, X extends Access>(
         if (req.body === undefined || req.body === null) req.body = {};
       }
       const t = (isGet ? '' : field(req.body, 'token') ?? '').trim();
+      if (lookedUp(t)) return identify(s, req, call.access, t).then(() => answer(req, reply));
       // identify() without its promise when there is nothing to look up
-      if (lookedUp(t)) {
-        return userOf(s, t).then((user) => {
-          req.user = user;
-          settle(req, call.access, t);
-          return answer(req, reply);
-        });
-      }
       settle(req, call.access, t);
       return answer(req, reply);
     },
