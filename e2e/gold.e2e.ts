@@ -191,7 +191,13 @@ describe('gold savings', () => {
     };
     const shown = async () =>
       Promise.all(['totalCount', 'averagePrice', 'purchasePrice', 'Estimatedalue', 'estimatedProfit', 'estimatedProfitRate'].map((k) => value('tile-' + k)));
-    await expect.poll(async () => JSON.stringify(await shown())).toBe(JSON.stringify((await expected()).tiles));
+    // the feed keeps moving, so shown and expected are read together on each try
+    await expect
+      .poll(async () => {
+        const [now, want] = [JSON.stringify(await shown()), JSON.stringify((await expected()).tiles)];
+        return now === want ? 'same' : `${now}, wanted ${want}`;
+      })
+      .toBe('same');
     const { p } = await expected();
     const live = await api<{ price: number }>('user/price', { symbol: 'Kjin' });
     const gold = await api<{ price: number }>('user/price', { symbol: 'AUTD' });

@@ -192,10 +192,16 @@ describe('receipt recognition', () => {
     // the date stands on the label line, the amounts below it
     expect(texts[0]).toMatch(/No\.1丨[\s\S]*2023-12-13[\s\S]*中国黄金·古法金手链[\s\S]*15\.37克\s*8940\.27元\s*\+ 额外 244\.00 元/);
     expect(texts[1]).toMatch(/No\.2丨[\s\S]*2023-05-07[\s\S]*宝庆银楼·足金吊坠[\s\S]*13\.14克\s*6350\.17元\s*\+ 额外 355\.00 元/);
-    const price = Number(await stored<string>('globalGoldPrice'));
-    expect(price).toBeGreaterThan(0);
-    // a detail-mode record is worth weight × price, its cost the net price and the fees
-    await expect.poll(() => rows.nth(0).locator(tid('row-profit')).innerText()).toBe('收益：' + (15.37 * price - 9184.27).toFixed(2));
+    // a detail-mode record is worth weight × price, its cost the net price and the fees;
+    // the feed keeps moving, so shown and expected are read together on each try
+    await expect
+      .poll(async () => {
+        const price = Number(await stored<string>('globalGoldPrice'));
+        const want = '收益：' + (15.37 * price - 9184.27).toFixed(2);
+        const shown = await rows.nth(0).locator(tid('row-profit')).innerText();
+        return price > 0 && shown === want ? 'same' : `${shown} at ${price}, wanted ${want}`;
+      })
+      .toBe('same');
     await expect.poll(() => page.locator(`${tid('gold-row')} img`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await still(page);
     await shot(page, 'recognition-result-zh-390');
