@@ -43,7 +43,7 @@ export async function benchChart(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.setContent('<div id="chart" style="width:390px;height:260px"></div>');
+    await page.setContent('<div id="chart" style="position:relative;width:390px;height:260px"></div>');
     await page.addScriptTag({ content: code });
     const times = await page.evaluate(
       ([n, fresh, merges]) => (window as unknown as { chartBench: { run(a: number, b: number, c: number): Promise<ChartTimes> } }).chartBench.run(n, fresh, merges),

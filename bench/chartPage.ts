@@ -18,9 +18,10 @@ function point(i: number): PricePoint {
   return { t: START + i * 60000, c: 1000 + Math.sin(i / 7) * 5 + i * 0.01 };
 }
 
-// Reading a pixel makes the canvas finish drawing, so the time includes the raster.
+// Reading a pixel makes a canvas finish drawing, so the time includes the raster of every
+// canvas the chart draws on.
 function flush(el: HTMLElement): void {
-  el.querySelector('canvas')?.getContext('2d')?.getImageData(0, 0, 1, 1);
+  for (const c of el.querySelectorAll('canvas')) c.getContext('2d')?.getImageData(0, 0, 1, 1);
 }
 
 export async function run(points: number, freshCharts: number, merges: number): Promise<ChartTimes> {

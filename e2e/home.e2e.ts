@@ -32,10 +32,10 @@ const points = (p: Page) => p.locator('[data-testid="price-chart"]').getAttribut
 const priceValue = (p: Page) => p.locator('[data-testid="price"] .rolling').getAttribute('data-value');
 const title = () => page.locator('[data-testid="price-title"]').innerText();
 
-/** Gold-coloured pixels on the chart's canvas: the line and its fill. */
+/** Opaque gold pixels on the chart's line canvas. */
 function goldPixels(p: Page): Promise<number> {
   return p.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>('[data-testid="price-chart"] canvas');
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="price-chart"] .price-chart__canvas');
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return 0;
     const d = ctx.getImageData(0, 0, c.width, c.height).data;

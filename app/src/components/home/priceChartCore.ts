@@ -1,6 +1,9 @@
 // The canvas area chart behind PriceChart.vue, free of Vue so that the benchmark drives the very
 // same code: one gold series, no axes or legend, a touch tooltip with a vertical guide line.
 // It draws what domain/chartGeometry lays out; being this small it comes with the home screen.
+// The soft fill under the line has a canvas of its own at one pixel per CSS pixel: its only
+// edge lies under the line, which keeps the device's full resolution, and a redraw then rasters
+// a quarter of the fill's pixels on a 2x screen.
 import { layoutPoints, nearestIndex, plotBox, splineSegments, tipPosition, type Layout } from '../../domain/chartGeometry';
 
 export const CHART_GOLD = '#e5c44e';
@@ -49,14 +52,18 @@ function makeTooltip(): HTMLDivElement {
   });
 }
 
-function draw(ctx: CanvasRenderingContext2D, layout: Layout, width: number, height: number, ratio: number): void {
+function draw(ctx: CanvasRenderingContext2D, under: CanvasRenderingContext2D, layout: Layout, width: number, height: number, ratio: number): void {
+  // both layers are redrawn together, so the fill never lags behind the line
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, width, height);
+  under.setTransform(1, 0, 0, 1, 0, 0);
+  under.clearRect(0, 0, width, height);
   const { box } = layout;
   const bottom = box.top + box.height;
-  const fill = ctx.createLinearGradient(0, box.top, 0, bottom);
+  const fill = under.createLinearGradient(0, box.top, 0, bottom);
   fill.addColorStop(0, 'rgba(229, 196, 78, 0.3)');
   fill.addColorStop(1, 'rgba(229, 196, 78, 0)');
+  under.fillStyle = fill;
   ctx.strokeStyle = CHART_GOLD;
   ctx.lineWidth = LINE_WIDTH;
   ctx.lineJoin = 'round';
@@ -70,8 +77,7 @@ function draw(ctx: CanvasRenderingContext2D, layout: Layout, width: number, heig
     area.lineTo(run.xs[run.xs.length - 1], bottom);
     area.lineTo(run.xs[0], bottom);
     area.closePath();
-    ctx.fillStyle = fill;
-    ctx.fill(area);
+    under.fill(area);
     ctx.stroke(line);
   }
   // a lone point draws no line, so it alone gets a marker
@@ -91,8 +97,11 @@ export function createPriceChart(
   onDraw?: () => void,
   tipLabel?: TipLabel,
 ): PriceChart {
-  const canvas = styled('canvas', 'price-chart__canvas', { display: 'block' });
+  const canvas = styled('canvas', 'price-chart__canvas', { display: 'block', position: 'relative' });
   const ctx = canvas.getContext('2d');
+  // first in the box, so the positioned line canvas and the plot area paint over it
+  const underCanvas = styled('canvas', 'price-chart__fill', { position: 'absolute', left: '0', top: '0' });
+  const under = underCanvas.getContext('2d');
   // the plot area under the margins: it takes the touches and holds the guide and the tooltip
   const over = styled('div', 'price-chart__over', { position: 'absolute', touchAction: 'pan-y' });
   const guide = styled('div', 'price-chart__guide', {
@@ -107,7 +116,7 @@ export function createPriceChart(
   });
   const tip = makeTooltip();
   over.append(guide, tip);
-  el.append(canvas, over);
+  el.append(underCanvas, canvas, over);
 
   let values = data[1];
   let w = width;
@@ -154,10 +163,14 @@ export function createPriceChart(
       canvas.height = ch;
       canvas.style.width = `${w}px`;
       canvas.style.height = `${h}px`;
+      underCanvas.width = Math.round(w);
+      underCanvas.height = Math.round(h);
+      underCanvas.style.width = `${w}px`;
+      underCanvas.style.height = `${h}px`;
       const { left, top, width: pw, height: ph } = layout.box;
       Object.assign(over.style, { left: `${left}px`, top: `${top}px`, width: `${pw}px`, height: `${ph}px` });
     }
-    if (ctx) draw(ctx, layout, w, h, ratio);
+    if (ctx && under) draw(ctx, under, layout, w, h, ratio);
     placeCursor();
     onDraw?.();
   }
@@ -230,6 +243,7 @@ export function createPriceChart(
       if (trailing) clearTimeout(trailing);
       for (const [name, fn] of listeners) over.removeEventListener(name, fn);
       canvas.remove();
+      underCanvas.remove();
       over.remove();
     },
   };
