@@ -1,32 +1,14 @@
 // The home chart in Chromium: merging one new point and redrawing, against the first full draw
 // of 150 points, both measured in the same page with the app's own chart code.
-import { join } from 'node:path';
-import { build } from 'vite';
+import { pageScript } from '../e2e/pageScript';
 import { chromium } from 'playwright-core';
-import { chromiumPath, root } from '../e2e/harness';
+import { chromiumPath } from '../e2e/harness';
 import type { ChartTimes } from './chartPage';
 
 const POINTS = 150;
 const FRESH_CHARTS = 15;
 const MERGES = 100;
 
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: join(root, 'bench/chartPage.ts'), formats: ['iife'], name: 'chartBench' },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  if (!('output' in result)) throw new Error('unexpected build result');
-  const chunk = result.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  return chunk.code;
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,7 +21,7 @@ function quantile(xs: number[], q: number): number {
 }
 
 export async function benchChart(): Promise<void> {
-  const code = await pageBundle();
+  const code = await pageScript('bench/chartPage.ts', 'chartBench');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

@@ -2,7 +2,7 @@
 // text: in node on in-memory storage, and in Chromium on the browser's own localStorage, where
 // every read also fetches and compares the stored text.
 import { join } from 'node:path';
-import { build } from 'vite';
+import { pageScript } from '../e2e/pageScript';
 import { chromium } from 'playwright-core';
 import { usePlatform } from '../app/src/platform';
 import { createStorage, memoryBackend } from '../app/src/platform/storage';
@@ -39,24 +39,12 @@ function inNode(): StoreTimes {
   return { bytes: text.length, bare, first, hundred };
 }
 
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    resolve: { alias: { '@': join(root, 'app/src') } },
-    define: { 'import.meta.env.DEV': 'false', 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: true, lib: { entry: join(root, 'bench/storePage.ts'), formats: ['iife'], name: 'storeBench' } },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  if (!('output' in result)) throw new Error('unexpected build result');
-  const chunk = result.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  return chunk.code;
-}
 
 async function inChromium(): Promise<StoreTimes> {
-  const code = await pageBundle();
+  const code = await pageScript('bench/storePage.ts', 'storeBench', {
+    resolve: { alias: { '@': join(root, 'app/src') } },
+    define: { 'import.meta.env.DEV': 'false', 'process.env.NODE_ENV': '"production"' },
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const page = await browser.newPage();

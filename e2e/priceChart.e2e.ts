@@ -1,31 +1,17 @@
 // The home chart drawn in Chromium at a phone's 2x resolution: whatever the chart keeps between
 // draws, the picture after each change is the one a plain drawing of the same data gives.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import { pageScript } from './pageScript';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, root } from './harness';
+import { chromiumPath } from './harness';
 import type * as ChartPage from './priceChartPage';
 
 let browser: Browser;
 let page: Page;
 
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    build: { write: false, minify: false, lib: { entry: join(root, 'e2e/priceChartPage.ts'), formats: ['iife'], name: 'chartTest' } },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  if (!('output' in result)) throw new Error('unexpected build result');
-  const chunk = result.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-  return chunk.code;
-}
 
 beforeAll(async () => {
-  const code = await pageBundle();
+  const code = await pageScript('e2e/priceChartPage.ts', 'chartTest', {}, false);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await page.setContent(
