@@ -1,23 +1,23 @@
 // The server against the least it could be. Every server under test and the load generator
-// (autocannon's command line) run in processes of their own, and the servers take turns, nine
-// rounds each, so that a slow moment of the machine does not land on one of them only.
+// (autocannon, bench/loadGenerator.ts) run in processes of their own, and the servers take turns,
+// nine short rounds each in a rotating order, so that a slow moment of the machine does not land
+// on one of them only.
 //   live price call: ours, a minimal Fastify 5 with the form parser, a bare node:http server
 //   list save:       ours, a bare node:http server that decodes, parses and writes to SQLite
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../e2e/harness';
 import { parseForm } from '../server/src/http/form';
 import { parseFormBytes } from '../server/src/http/formBytes';
 import { medianMs } from './timing';
+import type { Slice, SliceResult } from './loadGenerator';
 
 // Short rounds and many of them: the machine's pace drifts within seconds (other work on it), and
 // a ratio is only as good as the pairs it is taken from.
 const SECONDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
 interface Target { port: number; token?: string; pid: number; stop(): Promise<void> }
 
@@ -51,44 +51,24 @@ function startTarget(kind: string, dir: string, env: Record<string, string> = {}
   });
 }
 
-/** CPU seconds a process has used so far (all its threads), where the system tells; else NaN. */
-function cpuSeconds(pid: number): number {
-  try {
-    // after the command's name in parentheses: state, then 10 more, then user and system ticks
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(f[11]) + Number(f[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
-
 interface Load { connections: number; pipelining: number; seconds?: number; rounds?: number }
 
-interface Round { rps: number; cpuUs: number }
+type Round = SliceResult;
 
-/**
- * Requests per second of one autocannon run in its own process, and the server's CPU time per
- * answered request over the run; refuses any error or refusal.
- */
-function measure(url: string, bodyFile: string, load: Load, pid: number): Promise<Round> {
-  const args = [autocannonCli, '-j', '-d', String(load.seconds ?? SECONDS), '-c', String(load.connections), '-p', String(load.pipelining),
-    '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-i', bodyFile, url];
-  const cpuBefore = cpuSeconds(pid);
+/** Runs the slices in one load generator process; what each measured. Refuses any error or refusal. */
+function runSlices(slices: Slice[]): Promise<Round[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/loadGenerator.ts'), JSON.stringify(slices)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon failed (${code}): ${err}`));
-      const r = JSON.parse(out) as { requests: { total: number }; duration: number; non2xx: number; errors: number; timeouts: number };
-      if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) {
-        return reject(new Error(`${url}: ${r.non2xx} refused, ${r.errors} errors, ${r.timeouts} timeouts`));
-      }
-      // the whole run's count over its length: per-second averages are coarse for slow calls
-      resolve({ rps: r.requests.total / r.duration, cpuUs: ((cpuSeconds(pid) - cpuBefore) * 1e6) / r.requests.total });
+      if (code !== 0) return reject(new Error(`load generator failed (${code}): ${err}`));
+      resolve(out.trim().split('\n').map((l) => JSON.parse(l) as Round));
     });
   });
 }
@@ -109,8 +89,9 @@ interface Contender { name: string; kind: string; path: string; body: (t: Target
 let runs = 0;
 
 /**
- * Each contender in its own process, taking turns for ROUNDS rounds (or the load's), each round in another order
- * (so that none always runs first, or always after the same one); what each round measured.
+ * Each contender in its own process, taking turns for ROUNDS rounds (or the load's), each round in
+ * another order (so that none always runs first, or always after the same one); what each round
+ * measured.
  */
 async function alternate(dir: string, contenders: Contender[], load: Load): Promise<Round[][]> {
   const started = await Promise.allSettled(contenders.map((c) => startTarget(c.kind, join(dir, String(++runs)), c.env)));
@@ -118,22 +99,31 @@ async function alternate(dir: string, contenders: Contender[], load: Load): Prom
   try {
     for (const s of started) if (s.status === 'rejected') throw s.reason;
     const files = contenders.map((c, i) => {
-      const file = join(dir, `body-${i}`);
+      const file = join(dir, `body-${runs}-${i}`);
       writeFileSync(file, c.body(targets[i]));
       return file;
     });
-    const run = (i: number, l: Load) => measure(`http://127.0.0.1:${targets[i].port}${contenders[i].path}`, files[i], l, targets[i].pid);
+    const slice = (i: number, seconds: number): Slice => ({
+      url: `http://127.0.0.1:${targets[i].port}${contenders[i].path}`, bodyFile: files[i], pid: targets[i].pid,
+      seconds, connections: load.connections, pipelining: load.pipelining,
+    });
+    const seconds = load.seconds ?? SECONDS;
     // a warm-up each under the same load, so that the first round pays neither for the JIT nor
     // for the heap and the sockets growing to what the load needs
-    for (let i = 0; i < contenders.length; i++) await run(i, { ...load, seconds: Math.min(load.seconds ?? SECONDS, 2) });
-    const results: Round[][] = contenders.map(() => []);
+    const plan: { i: number; slice: Slice }[] = contenders.map((_, i) => ({ i: -1, slice: slice(i, Math.min(seconds, 2)) }));
     for (let round = 0; round < (load.rounds ?? ROUNDS); round++) {
       for (let k = 0; k < contenders.length; k++) {
         const i = (round + k) % contenders.length;
-        results[i].push(await run(i, load));
-        if (process.env.BENCH_ROUNDS_LOG) console.error(`  round ${round} ${contenders[i].name}: ${fmt(results[i][round].rps)} req/s, ${fmt(results[i][round].cpuUs)} us CPU a request`);
+        plan.push({ i, slice: slice(i, seconds) });
       }
     }
+    const measured = await runSlices(plan.map((p) => p.slice));
+    const results: Round[][] = contenders.map(() => []);
+    plan.forEach((p, n) => {
+      if (p.i < 0) return;
+      results[p.i].push(measured[n]);
+      if (process.env.BENCH_ROUNDS_LOG) console.error(`  ${contenders[p.i].name}: ${fmt(measured[n].rps)} req/s, ${fmt(measured[n].cpuUs)} us CPU a request`);
+    });
     return results;
   } finally {
     await Promise.all(targets.map((t) => t.stop()));
@@ -164,7 +154,10 @@ function pairedRatio(a: Round[], b: Round[]): string {
   return `${s.median.toFixed(2)}x (rounds ${s.min.toFixed(2)}-${s.max.toFixed(2)})`;
 }
 
-/** The servers' CPU time per request, the figure least moved by what else the machine runs. */
+/**
+ * The servers' main-thread CPU time per request: what limits a Node server, and a check that the
+ * figures above are the servers' own (a server not kept busy would show a low rate at a low cost).
+ */
 function cpuLine(named: [string, Round[]][]): string {
   const med = named.map(([n, rs]) => [n, stats(rs.map((r) => r.cpuUs)).median] as const);
   if (med.some(([, us]) => Number.isNaN(us))) return '';
