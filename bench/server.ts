@@ -1,12 +1,12 @@
 // The server against the least it could be. Every server under test and the load generator
 // (autocannon, bench/loadGenerator.ts) run in processes of their own, and the servers take turns,
-// nine short rounds each in a rotating order, so that a slow moment of the machine does not land
+// fifteen short rounds each in a rotating order, so that a slow moment of the machine does not land
 // on one of them only.
 //   live price call: ours, a minimal Fastify 5 with the form parser, a bare node:http server
 //   list save:       ours, a bare node:http server that decodes, parses and writes to SQLite
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../e2e/harness';
 import { parseForm } from '../server/src/http/form';
@@ -14,10 +14,11 @@ import { parseFormBytes } from '../server/src/http/formBytes';
 import { medianMs } from './timing';
 import type { Slice, SliceResult } from './loadGenerator';
 
-// Short rounds and many of them: the machine's pace drifts within seconds (other work on it), and
-// a ratio is only as good as the pairs it is taken from.
-const SECONDS = 2;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+// Short rounds and many of them: on a shared machine the pace of a core drifts within seconds (the
+// same server's CPU time per request moves by a third from one minute to the next), and a ratio
+// is only as good as the pairs it is taken from. BENCH_SECONDS and BENCH_ROUNDS for longer runs.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
 interface Target { port: number; token?: string; pid: number; stop(): Promise<void> }
 
@@ -182,6 +183,8 @@ export async function benchPrice(dir?: string): Promise<void> {
     console.log(`  ours ${pairedRatio(ours, floor)} the minimal Fastify (goal >= 0.9x), ${pairedRatio(ours, bare)} bare node:http (goal >= 0.6x)`);
     const cpu = cpuLine([['ours', ours], ['minimal Fastify', floor], ['bare', bare]]);
     if (cpu) console.log(cpu);
+    // how busy the machine was, to judge the figures by: rounds swing more the busier it is
+    console.log(`  machine load over the last minute ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   } finally {
     if (!dir) rmSync(own, { recursive: true, force: true });
   }
