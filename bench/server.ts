@@ -1,23 +1,26 @@
 // The server against the least it could be. Every server under test and the load generator
-// (autocannon's command line) run in processes of their own, and the servers take turns, three
-// rounds each, so that a slow moment of the machine does not land on one of them only.
+// (autocannon, bench/loadGenerator.ts) run in processes of their own, and the servers take turns,
+// fifteen short rounds each in a rotating order, so that a slow moment of the machine does not land
+// on one of them only.
 //   live price call: ours, a minimal Fastify 5 with the form parser, a bare node:http server
 //   list save:       ours, a bare node:http server that decodes, parses and writes to SQLite
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../e2e/harness';
 import { parseForm } from '../server/src/http/form';
 import { parseFormBytes } from '../server/src/http/formBytes';
 import { medianMs } from './timing';
+import type { Slice, SliceResult } from './loadGenerator';
 
-const SECONDS = 3;
-const ROUNDS = 3;
-const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+// Short rounds and many of them: on a shared machine the pace of a core drifts within seconds (the
+// same server's CPU time per request moves by a third from one minute to the next), and a ratio
+// is only as good as the pairs it is taken from. BENCH_SECONDS and BENCH_ROUNDS for longer runs.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
-interface Target { port: number; token?: string; stop(): Promise<void> }
+interface Target { port: number; token?: string; pid: number; stop(): Promise<void> }
 
 function startTarget(kind: string, dir: string, env: Record<string, string> = {}): Promise<Target> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/serverTarget.ts'), kind, dir], {
@@ -38,6 +41,7 @@ function startTarget(kind: string, dir: string, env: Record<string, string> = {}
       child.removeAllListeners('exit');
       resolve({
         ...info,
+        pid: child.pid!,
         stop: () => new Promise<void>((done) => {
           process.off('exit', kill);
           child.once('exit', () => done());
@@ -48,26 +52,24 @@ function startTarget(kind: string, dir: string, env: Record<string, string> = {}
   });
 }
 
-interface Load { connections: number; pipelining: number; seconds?: number }
+interface Load { connections: number; pipelining: number; seconds?: number; rounds?: number }
 
-/** Requests per second of one autocannon run in its own process; refuses any error or refusal. */
-function rps(url: string, bodyFile: string, load: Load): Promise<number> {
-  const args = [autocannonCli, '-j', '-d', String(load.seconds ?? SECONDS), '-c', String(load.connections), '-p', String(load.pipelining),
-    '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-i', bodyFile, url];
+type Round = SliceResult;
+
+/** Runs the slices in one load generator process; what each measured. Refuses any error or refusal. */
+function runSlices(slices: Slice[]): Promise<Round[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/loadGenerator.ts'), JSON.stringify(slices)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon failed (${code}): ${err}`));
-      const r = JSON.parse(out) as { requests: { total: number }; duration: number; non2xx: number; errors: number; timeouts: number };
-      if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) {
-        return reject(new Error(`${url}: ${r.non2xx} refused, ${r.errors} errors, ${r.timeouts} timeouts`));
-      }
-      // the whole run's count over its length: per-second averages are coarse for slow calls
-      resolve(r.requests.total / r.duration);
+      if (code !== 0) return reject(new Error(`load generator failed (${code}): ${err}`));
+      resolve(out.trim().split('\n').map((l) => JSON.parse(l) as Round));
     });
   });
 }
@@ -87,30 +89,49 @@ interface Contender { name: string; kind: string; path: string; body: (t: Target
 
 let runs = 0;
 
-/** Each contender in its own process, taking turns for ROUNDS rounds; req/s of each round. */
-async function alternate(dir: string, contenders: Contender[], load: Load): Promise<number[][]> {
+/**
+ * Each contender in its own process, taking turns for ROUNDS rounds (or the load's), each round in
+ * another order (so that none always runs first, or always after the same one); what each round
+ * measured.
+ */
+async function alternate(dir: string, contenders: Contender[], load: Load): Promise<Round[][]> {
   const started = await Promise.allSettled(contenders.map((c) => startTarget(c.kind, join(dir, String(++runs)), c.env)));
   const targets = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   try {
     for (const s of started) if (s.status === 'rejected') throw s.reason;
     const files = contenders.map((c, i) => {
-      const file = join(dir, `body-${i}`);
+      const file = join(dir, `body-${runs}-${i}`);
       writeFileSync(file, c.body(targets[i]));
       return file;
     });
-    // one short warm-up each, so that the first round does not pay for the JIT
-    for (let i = 0; i < contenders.length; i++) await rps(`http://127.0.0.1:${targets[i].port}${contenders[i].path}`, files[i], { connections: 2, pipelining: 1 });
-    const results: number[][] = contenders.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < contenders.length; i++) {
-        results[i].push(await rps(`http://127.0.0.1:${targets[i].port}${contenders[i].path}`, files[i], load));
+    const slice = (i: number, seconds: number): Slice => ({
+      url: `http://127.0.0.1:${targets[i].port}${contenders[i].path}`, bodyFile: files[i], pid: targets[i].pid,
+      seconds, connections: load.connections, pipelining: load.pipelining,
+    });
+    const seconds = load.seconds ?? SECONDS;
+    // a warm-up each under the same load, so that the first round pays neither for the JIT nor
+    // for the heap and the sockets growing to what the load needs
+    const plan: { i: number; slice: Slice }[] = contenders.map((_, i) => ({ i: -1, slice: slice(i, Math.min(seconds, 2)) }));
+    for (let round = 0; round < (load.rounds ?? ROUNDS); round++) {
+      for (let k = 0; k < contenders.length; k++) {
+        const i = (round + k) % contenders.length;
+        plan.push({ i, slice: slice(i, seconds) });
       }
     }
+    const measured = await runSlices(plan.map((p) => p.slice));
+    const results: Round[][] = contenders.map(() => []);
+    plan.forEach((p, n) => {
+      if (p.i < 0) return;
+      results[p.i].push(measured[n]);
+      if (process.env.BENCH_ROUNDS_LOG) console.error(`  ${contenders[p.i].name}: ${fmt(measured[n].rps)} req/s, ${fmt(measured[n].cpuUs)} us CPU a request`);
+    });
     return results;
   } finally {
     await Promise.all(targets.map((t) => t.stop()));
   }
 }
+
+const rates = (rs: Round[]) => rs.map((r) => r.rps);
 
 /** A gold list of about `bytes` of JSON, as the app keeps it. */
 export function goldList(bytes: number): string {
@@ -125,6 +146,27 @@ export function goldList(bytes: number): string {
 
 const ratioOf = (a: number[], b: number[]) => (stats(a).median / stats(b).median).toFixed(2) + 'x';
 
+/**
+ * The ratio of two contenders' requests per second, taken round by round (each pair measured
+ * seconds apart, under the same state of the machine), median and range over the rounds.
+ */
+function pairedRatio(a: Round[], b: Round[]): string {
+  const s = stats(a.map((r, i) => r.rps / b[i].rps));
+  return `${s.median.toFixed(2)}x (rounds ${s.min.toFixed(2)}-${s.max.toFixed(2)})`;
+}
+
+/**
+ * The servers' main-thread CPU time per request: what limits a Node server, and a check that the
+ * figures above are the servers' own (a server not kept busy would show a low rate at a low cost).
+ */
+function cpuLine(named: [string, Round[]][]): string {
+  const med = named.map(([n, rs]) => [n, stats(rs.map((r) => r.cpuUs)).median] as const);
+  if (med.some(([, us]) => Number.isNaN(us))) return '';
+  const [, first] = med[0];
+  return `  CPU per request: ${med.map(([n, us]) => `${n} ${us.toFixed(1)} us`).join(', ')}; ` +
+    `ours costs ${med.slice(1).map(([n, us]) => `${(first / us).toFixed(2)}x ${n}`).join(', ')}`;
+}
+
 /** The live price call against the framework's floor and a bare server. */
 export async function benchPrice(dir?: string): Promise<void> {
   const own = dir ?? mkdtempSync(join(tmpdir(), 'qorvath-bench-'));
@@ -136,9 +178,13 @@ export async function benchPrice(dir?: string): Promise<void> {
       { name: 'fastify', kind: 'fastify', path: '/api/user/price', body: () => priceBody },
       { name: 'bare', kind: 'bare', path: '/api/user/price', body: () => priceBody },
     ], priceLoad);
-    console.log(`server live price (-c ${priceLoad.connections} -p ${priceLoad.pipelining}, ${ROUNDS} rounds of ${SECONDS} s): ours ${show(ours)}`);
-    console.log(`  minimal Fastify + form parser ${show(floor)}; bare node:http ${show(bare)}`);
-    console.log(`  ours ${ratioOf(ours, floor)} the minimal Fastify (goal >= 0.9x), ${ratioOf(ours, bare)} bare node:http (goal >= 0.6x)`);
+    console.log(`server live price (-c ${priceLoad.connections} -p ${priceLoad.pipelining}, ${ROUNDS} rounds of ${SECONDS} s): ours ${show(rates(ours))}`);
+    console.log(`  minimal Fastify + form parser ${show(rates(floor))}; bare node:http ${show(rates(bare))}`);
+    console.log(`  ours ${pairedRatio(ours, floor)} the minimal Fastify (goal >= 0.9x), ${pairedRatio(ours, bare)} bare node:http (goal >= 0.6x)`);
+    const cpu = cpuLine([['ours', ours], ['minimal Fastify', floor], ['bare', bare]]);
+    if (cpu) console.log(cpu);
+    // how busy the machine was, to judge the figures by: rounds swing more the busier it is
+    console.log(`  machine load over the last minute ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   } finally {
     if (!dir) rmSync(own, { recursive: true, force: true });
   }
@@ -153,13 +199,13 @@ export async function benchServer(): Promise<void> {
     const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
     // a few connections: every save is one SQLite write transaction, and they queue behind each other
     // and longer rounds, a few seconds holding only a handful of saves
-    const saveLoad = { connections: 4, pipelining: 1, seconds: 6 };
+    const saveLoad = { connections: 4, pipelining: 1, seconds: 6, rounds: 3 };
     const [saves, bareSaves] = await alternate(dir, [
       { name: 'ours', kind: 'qorvath', path: '/api/user/jsdata_set_2', body: (t) => new URLSearchParams({ data: text, token: t.token! }).toString() },
       { name: 'bare', kind: 'bareSave', path: '/', body: () => new URLSearchParams({ data: text, token: 'x' }).toString() },
     ], saveLoad);
-    console.log(`server ${mb} MB gold list save (-c ${saveLoad.connections} -p ${saveLoad.pipelining}, ${ROUNDS} rounds of ${saveLoad.seconds} s): ours ${show(saves)}; bare node:http receiving, decoding, parsing, one SQLite transaction ${show(bareSaves)}`);
-    const timeRatio = stats(bareSaves).median / stats(saves).median;
+    console.log(`server ${mb} MB gold list save (-c ${saveLoad.connections} -p ${saveLoad.pipelining}, ${saveLoad.rounds} rounds of ${saveLoad.seconds} s): ours ${show(rates(saves))}; bare node:http receiving, decoding, parsing, one SQLite transaction ${show(rates(bareSaves))}`);
+    const timeRatio = stats(rates(bareSaves)).median / stats(rates(saves)).median;
     console.log(`  ours takes ${timeRatio.toFixed(2)}x the bare server's time per save (goal <= 1.1x)`);
 
     const body = new URLSearchParams({ data: text, token: 'x'.repeat(40) }).toString();
@@ -202,8 +248,8 @@ export async function benchScale(): Promise<void> {
       { name: 'sqlite', kind: 'qorvath', ...price },
       { name: 'postgres', kind: 'qorvathPg', ...price, env: await onPg() },
     ], priceLoad);
-    console.log(`live price on PostgreSQL (-c ${priceLoad.connections} -p ${priceLoad.pipelining}): ${show(pg)}; on SQLite ${show(lite)}`);
-    console.log(`  PostgreSQL ${ratioOf(pg, lite)} SQLite`);
+    console.log(`live price on PostgreSQL (-c ${priceLoad.connections} -p ${priceLoad.pipelining}): ${show(rates(pg))}; on SQLite ${show(rates(lite))}`);
+    console.log(`  PostgreSQL ${ratioOf(rates(pg), rates(lite))} SQLite`);
 
     const text = goldList(2e6);
     const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
@@ -213,15 +259,15 @@ export async function benchScale(): Promise<void> {
       { name: 'sqlite', kind: 'qorvath', ...save },
       { name: 'postgres', kind: 'qorvathPg', ...save, env: await onPg() },
     ], saveLoad);
-    console.log(`${mb} MB gold list save on PostgreSQL (-c ${saveLoad.connections} -p ${saveLoad.pipelining}): ${show(pgSaves)}; on SQLite ${show(liteSaves)}`);
-    console.log(`  PostgreSQL ${ratioOf(pgSaves, liteSaves)} SQLite's saves per second`);
+    console.log(`${mb} MB gold list save on PostgreSQL (-c ${saveLoad.connections} -p ${saveLoad.pipelining}): ${show(rates(pgSaves))}; on SQLite ${show(rates(liteSaves))}`);
+    console.log(`  PostgreSQL ${ratioOf(rates(pgSaves), rates(liteSaves))} SQLite's saves per second`);
 
     const [one, two] = await alternate(dir, [
       { name: 'one', kind: 'oneProcess', ...price, env: await onPg() },
       { name: 'two', kind: 'twoProcesses', ...price, env: await onPg() },
     ], priceLoad);
-    console.log(`live price behind one port on PostgreSQL and Redis: two processes ${show(two)}; one ${show(one)}`);
-    console.log(`  two processes ${ratioOf(two, one)} one`);
+    console.log(`live price behind one port on PostgreSQL and Redis: two processes ${show(rates(two))}; one ${show(rates(one))}`);
+    console.log(`  two processes ${ratioOf(rates(two), rates(one))} one`);
   } finally {
     for (const s of schemas) await s.drop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
