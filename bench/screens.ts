@@ -4,7 +4,7 @@
 // records, a scroll step of the holdings and of the month list, and the month list of 20,000
 // bills opening. Frames are not held to the display's rate, so a frame's time is its own work.
 // Beside each scroll, the same rows as static HTML with no script, scrolled the same way: what the
-// browser alone spends on that DOM.
+// browser alone spends on that DOM. BENCH_TRACE=1 adds, for each, where a step's main-thread time goes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -200,11 +200,57 @@ async function floorFrames(browser: Browser, server: RunningServer, html: string
     await page.evaluate('Promise.all([...document.fonts].map((f) => f.load().catch(() => undefined))).then(() => undefined)');
     await throttle(page, false);
     await page.evaluate(`(${untilPainted})()`);
-    return (await scrollFrames(page, selector, steps, stepPx)).times;
+    const { times } = await scrollFrames(page, selector, steps, stepPx);
+    if (tracing()) console.log(`      traced, the static copy: ${await traceSteps(page, selector, selector, steps, stepPx)}`);
+    return times;
   } finally {
     await context.close();
   }
 }
+
+interface TraceEvent { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }
+const TRACED: Record<string, string[]> = {
+  script: ['FireAnimationFrame', 'EventDispatch', 'FunctionCall', 'TimerFire'],
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  paint: ['PrePaint', 'Paint'],
+  layerize: ['Layerize'],
+  commit: ['Commit'],
+};
+
+/**
+ * With BENCH_TRACE set: the same scroll once more from the top under a Chrome trace, and where
+ * the main thread's time went, per step. Apart from the timed run, which tracing would slow.
+ */
+async function traceSteps(page: Page, selector: string, box: string, steps: number, stepPx: number): Promise<string> {
+  // back to the top, found from the box of the rows (the row first found may have scrolled away)
+  await page.evaluate(`(async () => {
+    ${scrollerOf(box, stepPx)}
+    scroller.scrollTop = 0;
+    for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(r));
+  })()`);
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await scrollFrames(page, selector, steps, stepPx);
+  const ended = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await ended;
+  await cdp.detach();
+  // the page's main thread: the renderer main thread that ran the frames
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const frames = new Map<string, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame' && mains.has(`${e.pid}:${e.tid}`)) frames.set(`${e.pid}:${e.tid}`, (frames.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...frames.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const sums = Object.fromEntries(Object.keys(TRACED).map((k) => [k, 0]));
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || `${e.pid}:${e.tid}` !== main) continue;
+    for (const [part, names] of Object.entries(TRACED)) if (names.includes(e.name)) sums[part] += e.dur / 1000;
+  }
+  return Object.entries(sums).map(([part, total]) => `${part} ${(total / steps).toFixed(1)}`).join(', ') + ' ms a step';
+}
+const tracing = () => Boolean(process.env.BENCH_TRACE);
 
 const frameText = (frames: number[]) => `median frame ${ms(median(frames))}, longest ${ms(Math.max(...frames))}`;
 
@@ -243,6 +289,7 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
   const { times: holdFrames, step: holdStep } = await scrollFrames(page, '[data-testid="gold-row"]', SCROLL_STEPS);
   const holdMax = Math.max(...holdFrames);
   console.log(`  holdings scroll, ${holdFrames.length} steps: ${frameText(holdFrames)} (goal every frame <= 16 ms: ${verdict(holdMax <= 16)})`);
+  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="gold-row"]'', '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep)}`);
   const holdCopy = await staticCopy(page, '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep);
   console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, holdCopy, '[data-testid="gold-row"]', SCROLL_STEPS, holdStep))}`);
 
@@ -268,6 +315,7 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
     const { times: listFrames, step: listStep } = await scrollFrames(page, '[data-testid="day-header"]', SCROLL_STEPS);
     const listMax = Math.max(...listFrames);
     console.log(`  month list scroll, ${listFrames.length} steps: ${frameText(listFrames)} (goal every frame <= 16 ms: ${verdict(listMax <= 16)})`);
+    if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="day-header"]'', '[data-testid="bill-lines"]', SCROLL_STEPS, listStep)}`);
     const listCopy = await staticCopy(page, '[data-testid="bill-lines"]', SCROLL_STEPS, listStep);
     console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, listCopy, '[data-testid="day-header"]', SCROLL_STEPS, listStep))}`);
   }
