@@ -289,7 +289,7 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
   const { times: holdFrames, step: holdStep } = await scrollFrames(page, '[data-testid="gold-row"]', SCROLL_STEPS);
   const holdMax = Math.max(...holdFrames);
   console.log(`  holdings scroll, ${holdFrames.length} steps: ${frameText(holdFrames)} (goal every frame <= 16 ms: ${verdict(holdMax <= 16)})`);
-  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="gold-row"]'', '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep)}`);
+  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="gold-row"]', '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep)}`);
   const holdCopy = await staticCopy(page, '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep);
   console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, holdCopy, '[data-testid="gold-row"]', SCROLL_STEPS, holdStep))}`);
 
@@ -315,7 +315,7 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
     const { times: listFrames, step: listStep } = await scrollFrames(page, '[data-testid="day-header"]', SCROLL_STEPS);
     const listMax = Math.max(...listFrames);
     console.log(`  month list scroll, ${listFrames.length} steps: ${frameText(listFrames)} (goal every frame <= 16 ms: ${verdict(listMax <= 16)})`);
-    if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="day-header"]'', '[data-testid="bill-lines"]', SCROLL_STEPS, listStep)}`);
+    if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="day-header"]', '[data-testid="bill-lines"]', SCROLL_STEPS, listStep)}`);
     const listCopy = await staticCopy(page, '[data-testid="bill-lines"]', SCROLL_STEPS, listStep);
     console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, listCopy, '[data-testid="day-header"]', SCROLL_STEPS, listStep))}`);
   }
