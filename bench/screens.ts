@@ -3,6 +3,8 @@
 // 1.6 Mbps / 150 ms network. Screens at 4x CPU: the return to the holdings tab with 5,000
 // records, a scroll step of the holdings and of the month list, and the month list of 20,000
 // bills opening. Frames are not held to the display's rate, so a frame's time is its own work.
+// Beside each scroll, the same rows as static HTML with no script, scrolled the same way: what the
+// browser alone spends on that DOM. BENCH_TRACE=1 adds, for each, where a step's main-thread time goes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -15,6 +17,7 @@ const LOAD_RUNS = 3;
 const RECORDS = 5000;
 const BILLS = 20000;
 const OPEN_LIMIT_MS = 30_000;
+const SCROLL_STEPS = 30;
 
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 const ms = (n: number) => n.toFixed(0) + ' ms';
@@ -119,26 +122,137 @@ const untilPainted = `() => new Promise((done) => {
 })`;
 
 /** Frame times of `steps` scroll steps of one screen height on the nearest scroller of `selector`, one step a frame. */
-async function scrollFrames(page: Page, selector: string, steps: number): Promise<number[]> {
-  // a text, not a function: the loader that runs this file would add helpers the page lacks
-  return page.evaluate(`new Promise((done, fail) => {
+// In the page: the element that scrolls the first match of `selector`, and the step a frame.
+const scrollerOf = (selector: string, stepPx?: number) => `
     let el = document.querySelector(${JSON.stringify(selector)});
     while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
     const scroller = el ?? document.scrollingElement;
+    const step = ${stepPx ?? 'Math.round(scroller.clientHeight * 0.8)'};`;
+
+async function scrollFrames(page: Page, selector: string, steps: number, stepPx?: number): Promise<{ times: number[]; step: number }> {
+  // a text, not a function: the loader that runs this file would add helpers the page lacks
+  return page.evaluate(`new Promise((done, fail) => {
+    ${scrollerOf(selector, stepPx)}
     if (scroller.scrollHeight <= scroller.clientHeight) fail(new Error('nothing to scroll'));
-    const step = Math.round(scroller.clientHeight * 0.8);
     const times = [];
     let last = 0;
     const frame = (t) => {
       if (last) times.push(t - last);
       last = t;
-      if (times.length >= ${steps}) return done(times);
+      if (times.length >= ${steps}) return done({ times, step });
       scroller.scrollTop += step;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  })`) as Promise<number[]>;
+  })`) as Promise<{ times: number[]; step: number }>;
 }
+
+
+/**
+ * The page as the app drew it, with every row its list showed over `steps` scroll steps from the
+ * top at once, and no script: scrolled the same way, it gives what the browser alone spends on
+ * those rows. `rows` is the box that holds the list's placed rows.
+ */
+async function staticCopy(page: Page, rows: string, steps: number, stepPx: number): Promise<string> {
+  return page.evaluate(`(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    ${scrollerOf(rows, stepPx)}
+    const box = document.querySelector(${JSON.stringify(rows)});
+    const seen = new Map();
+    for (let k = 0; k <= ${steps} + 1; k++) {
+      scroller.scrollTop = k * step;
+      await frame();
+      await frame();
+      for (const row of box.children) seen.set(row.style.top, row.outerHTML);
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    await frame();
+    const copy = document.documentElement.cloneNode(true);
+    // the sheets the page links, by their whole addresses, and the rules of any other sheet (one
+    // a script filled) as text
+    for (const n of copy.querySelectorAll('script, link:not([rel="stylesheet"])')) n.remove();
+    for (const n of copy.querySelectorAll('link')) {
+      n.setAttribute('href', n.href);
+      n.removeAttribute('crossorigin');
+    }
+    const css = [...document.styleSheets, ...document.adoptedStyleSheets].filter((sheet) => !sheet.href)
+      .map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\\n')).join('\\n');
+    for (const n of copy.querySelectorAll('style')) n.remove();
+    const style = document.createElement('style');
+    style.textContent = css;
+    copy.querySelector('head').append(style);
+    copy.querySelector(${JSON.stringify(rows)}).innerHTML = [...seen.values()].join('');
+    return '<!doctype html>' + copy.outerHTML;
+  })()`) as Promise<string>;
+}
+
+/** Frames of the static copy of a list scrolled as the app's was, in a page of its own at 4x CPU. */
+async function floorFrames(browser: Browser, server: RunningServer, html: string, selector: string, steps: number, stepPx: number): Promise<number[]> {
+  // no service worker, which would answer the copy's address with the app
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const url = server.url + '/__static-copy';
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    await page.goto(url, { waitUntil: 'load' });
+    // every font the copy's style names, loaded before its first frame as the app's were
+    await page.evaluate('Promise.all([...document.fonts].map((f) => f.load().catch(() => undefined))).then(() => undefined)');
+    await throttle(page, false);
+    await page.evaluate(`(${untilPainted})()`);
+    const { times } = await scrollFrames(page, selector, steps, stepPx);
+    if (tracing()) console.log(`      traced, the static copy: ${await traceSteps(page, selector, selector, steps, stepPx)}`);
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }
+const TRACED: Record<string, string[]> = {
+  script: ['FireAnimationFrame', 'EventDispatch', 'FunctionCall', 'TimerFire'],
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  paint: ['PrePaint', 'Paint'],
+  layerize: ['Layerize'],
+  commit: ['Commit'],
+};
+
+/**
+ * With BENCH_TRACE set: the same scroll once more from the top under a Chrome trace, and where
+ * the main thread's time went, per step. Apart from the timed run, which tracing would slow.
+ */
+async function traceSteps(page: Page, selector: string, box: string, steps: number, stepPx: number): Promise<string> {
+  // back to the top, found from the box of the rows (the row first found may have scrolled away)
+  await page.evaluate(`(async () => {
+    ${scrollerOf(box, stepPx)}
+    scroller.scrollTop = 0;
+    for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(r));
+  })()`);
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await scrollFrames(page, selector, steps, stepPx);
+  const ended = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await ended;
+  await cdp.detach();
+  // the page's main thread: the renderer main thread that ran the frames
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const frames = new Map<string, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame' && mains.has(`${e.pid}:${e.tid}`)) frames.set(`${e.pid}:${e.tid}`, (frames.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...frames.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const sums = Object.fromEntries(Object.keys(TRACED).map((k) => [k, 0]));
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || `${e.pid}:${e.tid}` !== main) continue;
+    for (const [part, names] of Object.entries(TRACED)) if (names.includes(e.name)) sums[part] += e.dur / 1000;
+  }
+  return Object.entries(sums).map(([part, total]) => `${part} ${(total / steps).toFixed(1)}`).join(', ') + ' ms a step';
+}
+const tracing = () => Boolean(process.env.BENCH_TRACE);
+
+const frameText = (frames: number[]) => `median frame ${ms(median(frames))}, longest ${ms(Math.max(...frames))}`;
 
 async function screens(browser: Browser, server: RunningServer): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
@@ -172,9 +286,12 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
   const tab = median(returns);
   console.log(`screens at 4x CPU: return to the holdings tab with ${RECORDS} records ${ms(tab)} (median of ${returns.length}; goal <= 50 ms: ${verdict(tab <= 50)})`);
 
-  const holdFrames = await scrollFrames(page, '[data-testid="gold-row"]', 30);
+  const { times: holdFrames, step: holdStep } = await scrollFrames(page, '[data-testid="gold-row"]', SCROLL_STEPS);
   const holdMax = Math.max(...holdFrames);
-  console.log(`  holdings scroll, ${holdFrames.length} steps: median frame ${ms(median(holdFrames))}, longest ${ms(holdMax)} (goal every frame <= 16 ms: ${verdict(holdMax <= 16)})`);
+  console.log(`  holdings scroll, ${holdFrames.length} steps: ${frameText(holdFrames)} (goal every frame <= 16 ms: ${verdict(holdMax <= 16)})`);
+  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="gold-row"]', '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep)}`);
+  const holdCopy = await staticCopy(page, '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep);
+  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, holdCopy, '[data-testid="gold-row"]', SCROLL_STEPS, holdStep))}`);
 
   await page.click('[data-tab="pages/tally/index"]');
   await page.waitForSelector('[data-testid="tally-view-bills"]', { state: 'visible' });
@@ -195,9 +312,12 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
   } else {
     const elements = await page.evaluate('document.querySelectorAll("*").length') as number;
     console.log(`  month list of ${BILLS} bills: open ${ms(open)} (goal <= 300 ms: ${verdict(open <= 300)}), ${elements} elements in the page (goal < 3000: ${verdict(elements < 3000)})`);
-    const listFrames = await scrollFrames(page, '[data-testid="day-header"]', 30);
+    const { times: listFrames, step: listStep } = await scrollFrames(page, '[data-testid="day-header"]', SCROLL_STEPS);
     const listMax = Math.max(...listFrames);
-    console.log(`  month list scroll, ${listFrames.length} steps: median frame ${ms(median(listFrames))}, longest ${ms(listMax)} (goal every frame <= 16 ms: ${verdict(listMax <= 16)})`);
+    console.log(`  month list scroll, ${listFrames.length} steps: ${frameText(listFrames)} (goal every frame <= 16 ms: ${verdict(listMax <= 16)})`);
+    if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="day-header"]', '[data-testid="bill-lines"]', SCROLL_STEPS, listStep)}`);
+    const listCopy = await staticCopy(page, '[data-testid="bill-lines"]', SCROLL_STEPS, listStep);
+    console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, listCopy, '[data-testid="day-header"]', SCROLL_STEPS, listStep))}`);
   }
   opening.catch(() => undefined);
   await context.close();
