@@ -1,8 +1,9 @@
 // The built app in Chromium as a phone sees it. First load: the script and style the home screen
 // fetches (gzip and brotli bytes) and its largest contentful paint at 4x CPU slowdown over a
 // 1.6 Mbps / 150 ms network. Screens at 4x CPU: the return to the holdings tab with 5,000
-// records, a scroll step of the holdings and of the month list, and the month list of 20,000
-// bills opening. Frames are not held to the display's rate, so a frame's time is its own work.
+// records, scroll steps of the holdings and of the month list (most of a screen a frame, then a
+// brisk fling), and the month list of 20,000 bills opening. Frames are not held to the display's
+// rate, so a frame's time is its own work.
 // Beside each scroll, the same rows as static HTML with no script, scrolled the same way: what the
 // browser alone spends on that DOM. BENCH_TRACE=1 adds, for each, where a step's main-thread time goes.
 import { readFileSync } from 'node:fs';
@@ -18,6 +19,9 @@ const RECORDS = 5000;
 const BILLS = 20000;
 const OPEN_LIMIT_MS = 30_000;
 const SCROLL_STEPS = 30;
+// a brisk flick on a phone, held for a second and a half
+const FLING_PX = 60;
+const FLING_FRAMES = 90;
 
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 const ms = (n: number) => n.toFixed(0) + ' ms';
@@ -252,7 +256,33 @@ async function traceSteps(page: Page, selector: string, box: string, steps: numb
 }
 const tracing = () => Boolean(process.env.BENCH_TRACE);
 
-const frameText = (frames: number[]) => `median frame ${ms(median(frames))}, longest ${ms(Math.max(...frames))}`;
+const frameText = (frames: number[]) =>
+  `median frame ${ms(median(frames))}, longest ${ms(Math.max(...frames))}, ${frames.filter((f) => f > 16).length} over 16 ms`;
+
+/**
+ * One list's scroll figures: steps of most of a screen a frame (the hardest case: every frame
+ * brings a screenful of new rows), then a brisk fling from the top; each beside the same rows as
+ * static HTML scrolled the same way.
+ */
+async function scrollFigures(browser: Browser, server: RunningServer, page: Page, label: string, row: string, box: string): Promise<void> {
+  const floor = async (steps: number, step: number) => {
+    const copy = await staticCopy(page, box, steps, step);
+    return frameText(await floorFrames(browser, server, copy, row, steps, step));
+  };
+  const { times, step } = await scrollFrames(page, row, SCROLL_STEPS);
+  console.log(`  ${label} scroll, ${times.length} steps of ${step} px: ${frameText(times)} (goal every frame <= 16 ms: ${verdict(Math.max(...times) <= 16)})`);
+  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, row, box, SCROLL_STEPS, step)}`);
+  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${await floor(SCROLL_STEPS, step)}`);
+  await page.evaluate(`(async () => {
+    ${scrollerOf(box)}
+    scroller.scrollTop = 0;
+    for (let k = 0; k < 3; k++) await new Promise((r) => requestAnimationFrame(r));
+  })()`);
+  const fling = await scrollFrames(page, row, FLING_FRAMES, FLING_PX);
+  const flingMax = Math.max(...fling.times);
+  console.log(`  ${label} fling of ${FLING_PX * 60} px/s (${FLING_PX} px a frame at 60 Hz), ${fling.times.length} frames: ${frameText(fling.times)} (goal every frame <= 16 ms: ${verdict(flingMax <= 16)})`);
+  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${await floor(FLING_FRAMES, FLING_PX)}`);
+}
 
 async function screens(browser: Browser, server: RunningServer): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
@@ -286,13 +316,7 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
   const tab = median(returns);
   console.log(`screens at 4x CPU: return to the holdings tab with ${RECORDS} records ${ms(tab)} (median of ${returns.length}; goal <= 50 ms: ${verdict(tab <= 50)})`);
 
-  const { times: holdFrames, step: holdStep } = await scrollFrames(page, '[data-testid="gold-row"]', SCROLL_STEPS);
-  const holdMax = Math.max(...holdFrames);
-  console.log(`  holdings scroll, ${holdFrames.length} steps: ${frameText(holdFrames)} (goal every frame <= 16 ms: ${verdict(holdMax <= 16)})`);
-  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="gold-row"]', '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep)}`);
-  const holdCopy = await staticCopy(page, '[data-testid="holdings-list"]', SCROLL_STEPS, holdStep);
-  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, holdCopy, '[data-testid="gold-row"]', SCROLL_STEPS, holdStep))}`);
-
+  await scrollFigures(browser, server, page, 'holdings', '[data-testid="gold-row"]', '[data-testid="holdings-list"]');
   await page.click('[data-tab="pages/tally/index"]');
   await page.waitForSelector('[data-testid="tally-view-bills"]', { state: 'visible' });
   const opening = page.evaluate(`(() => {
@@ -312,12 +336,7 @@ async function screens(browser: Browser, server: RunningServer): Promise<void> {
   } else {
     const elements = await page.evaluate('document.querySelectorAll("*").length') as number;
     console.log(`  month list of ${BILLS} bills: open ${ms(open)} (goal <= 300 ms: ${verdict(open <= 300)}), ${elements} elements in the page (goal < 3000: ${verdict(elements < 3000)})`);
-    const { times: listFrames, step: listStep } = await scrollFrames(page, '[data-testid="day-header"]', SCROLL_STEPS);
-    const listMax = Math.max(...listFrames);
-    console.log(`  month list scroll, ${listFrames.length} steps: ${frameText(listFrames)} (goal every frame <= 16 ms: ${verdict(listMax <= 16)})`);
-    if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, '[data-testid="day-header"]', '[data-testid="bill-lines"]', SCROLL_STEPS, listStep)}`);
-    const listCopy = await staticCopy(page, '[data-testid="bill-lines"]', SCROLL_STEPS, listStep);
-    console.log(`    the same rows as static HTML, no script, scrolled the same way: ${frameText(await floorFrames(browser, server, listCopy, '[data-testid="day-header"]', SCROLL_STEPS, listStep))}`);
+    await scrollFigures(browser, server, page, 'month list', '[data-testid="day-header"]', '[data-testid="bill-lines"]');
   }
   opening.catch(() => undefined);
   await context.close();
