@@ -41,7 +41,7 @@ describe('the application shell', () => {
     await shot(page, 'core-tabs');
   });
 
-  it('relabels the tab bar when the language changes', async () => {
+  it('relabels the tab bar, and tags the page with its language, when the language changes', async () => {
     const choose = async (code: string) => {
       await page.evaluate(() => (location.hash = '#/pageUser/lang'));
       await page.click(`[data-testid="lang-${code}"]`);
@@ -49,13 +49,21 @@ describe('the application shell', () => {
       await page.goBack();
       await page.click('[data-tab="pages/add/index"]');
     };
+    // the tag is what a screen reader speaks the page in
+    const tag = () => page.evaluate(() => document.documentElement.lang);
     await choose('en');
     await expect.poll(tabTexts).toEqual(['Home', 'Gold', 'Tally', 'Me']);
+    expect(await tag()).toBe('en');
     await shot(page, 'core-english');
+    await page.reload();
+    await expect.poll(tabTexts).toEqual(['Home', 'Gold', 'Tally', 'Me']);
+    expect(await tag()).toBe('en');
     await choose('zhHant');
     await expect.poll(tabTexts).toEqual(['首頁', '攢金', '記賬', '我的']);
+    expect(await tag()).toBe('zh-Hant');
     await choose('zh');
     await expect.poll(tabTexts).toEqual(['首页', '攒金', '记账', '我的']);
+    expect(await tag()).toBe('zh-CN');
   });
 
   it('opens a screen from a link, and goes back with the browser', async () => {

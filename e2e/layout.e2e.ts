@@ -78,8 +78,9 @@ interface Overflow {
 /**
  * Texts that do not fit: the nearest box of each visible text whose content is wider than the box
  * (ellipsised or spilling out), and texts partly cut off, at a side or below, by a box around them
- * that clips (a row of fixed height). Boxes meant to scroll are left alone, and so is a text wholly
- * outside a clipping box (a carousel's other slides).
+ * that clips (a row of fixed height), and texts of a grid's cells that touch their neighbour's. Boxes
+ * meant to scroll are left alone, and so is a text wholly outside a clipping box (a carousel's
+ * other slides).
  */
 function overflows(p: Page): Promise<Overflow[]> {
   return p.evaluate(() => {
@@ -120,6 +121,33 @@ function overflows(p: Page): Promise<Overflow[]> {
         if (!outside && cut) {
           found.set(box, describe(box, Math.round(text.width), Math.round(r.width)));
           break;
+        }
+      }
+    }
+    // the texts of neighbouring cells of a grid keep apart, or two labels read as one
+    // where a cell's texts are drawn (a rolling digit's strip holds glyphs it does not show)
+    const textBox = (cell: Element): { left: number; right: number; top: number; bottom: number } | null => {
+      let box: { left: number; right: number; top: number; bottom: number } | null = null;
+      const texts = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let t = texts.nextNode(); t; t = texts.nextNode()) {
+        if (!t.textContent?.trim() || t.parentElement?.closest('.rolling__strip')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0) continue;
+        box = box
+          ? { left: Math.min(box.left, r.left), right: Math.max(box.right, r.right), top: Math.min(box.top, r.top), bottom: Math.max(box.bottom, r.bottom) }
+          : { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }
+      return box;
+    };
+    for (const grid of document.querySelectorAll('*')) {
+      if (getComputedStyle(grid).display !== 'grid' || !grid.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const cells = [...grid.children].map((c) => [c, textBox(c)] as const).filter((e): e is [Element, NonNullable<(typeof e)[1]>] => e[1] !== null);
+      for (const [a, ra] of cells) {
+        for (const [b, rb] of cells) {
+          if (a === b || ra.left > rb.left || ra.bottom <= rb.top || rb.bottom <= ra.top) continue;
+          if (rb.left - ra.right < 2) found.set(b, describe(b, Math.round(ra.right), Math.round(rb.left)));
         }
       }
     }

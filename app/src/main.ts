@@ -1,5 +1,5 @@
 // Bootstrap: the application object and shared page behaviour, the store, the catalogue, then launch.
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import App from './App.vue';
 import { startNavigator, appVisibility, homeTabOpen } from './core/navigator';
 import { launch, foreground, background } from './core/lifecycle';
@@ -11,7 +11,7 @@ import { startServiceWorker } from './core/serviceWorker';
 
 import { prepareStorage } from './platform';
 import { getKey } from './core/store';
-import { LANGS, loadLanguages, useLanguage, type LangCode } from './core/i18n';
+import { HTML_LANG, LANGS, currentLang, loadLanguages, useLanguage, type LangCode } from './core/i18n';
 
 /** The catalogue of the language the user chose, here before the first screen is drawn. */
 async function startLanguage(): Promise<void> {
@@ -34,6 +34,7 @@ async function boot(): Promise<void> {
   // another language included (see askKlineAhead); a home behind the lock asks once it is answered
   if (homeTabOpen() && !lockedAtLaunch()) for (const ask of openingAsks(getKey('pureGold'))) askKlineAhead(ask);
   await startLanguage();
+  watchEffect(() => (document.documentElement.lang = HTML_LANG[currentLang.value]));
   const app = createApp(App);
   app.mount('#app');
 

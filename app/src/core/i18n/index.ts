@@ -23,6 +23,9 @@ const loading = new Map<LangCode, Promise<void>>();
 /** The interface language; a ref so that every template using `t` relabels when it changes. */
 export const currentLang: Ref<LangCode> = ref<LangCode>('zh');
 
+/** The page's language tag, so that a screen reader speaks, and the browser breaks words, in the shown language. */
+export const HTML_LANG: Record<LangCode, string> = { zh: 'zh-CN', zhHant: 'zh-Hant', en: 'en' };
+
 function isLangCode(code: string): code is LangCode {
   return (LANGS as readonly string[]).includes(code);
 }
