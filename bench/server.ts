@@ -253,7 +253,7 @@ export async function benchScale(): Promise<void> {
 
     const text = goldList(2e6);
     const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
-    const saveLoad = { connections: 4, pipelining: 1, seconds: 6 };
+    const saveLoad = { connections: 4, pipelining: 1, seconds: 6, rounds: 3 };
     const save = { path: '/api/user/jsdata_set_2', body: (t: Target) => new URLSearchParams({ data: text, token: t.token! }).toString() };
     const [liteSaves, pgSaves] = await alternate(dir, [
       { name: 'sqlite', kind: 'qorvath', ...save },
