@@ -2,8 +2,8 @@
 // fetches (gzip and brotli bytes) and its largest contentful paint at 4x CPU slowdown over a
 // 1.6 Mbps / 150 ms network. Screens at 4x CPU: the return to the holdings tab with 5,000
 // records, scroll steps of the holdings and of the month list (most of a screen a frame, then a
-// brisk fling), and the month list of 20,000 bills opening. Frames are not held to the display's
-// rate, so a frame's time is its own work.
+// brisk fling), the month list of 20,000 bills opening, and a household's month of a few bills a
+// day flung. Frames are not held to the display's rate, so a frame's time is its own work.
 // Beside each scroll, the same rows as static HTML with no script, scrolled the same way: what the
 // browser alone spends on that DOM. BENCH_TRACE=1 adds, for each, where a step's main-thread time goes.
 import { readFileSync } from 'node:fs';
@@ -17,6 +17,10 @@ import { outTypeList, inTypeList } from '../app/src/domain/categories';
 const LOAD_RUNS = 3;
 const RECORDS = 5000;
 const BILLS = 20000;
+// a household's month: a few bills a day, so a day header passes every few rows (on days that
+// every month has, whatever today is)
+const ORDINARY_BILLS = 100;
+const ORDINARY_DAYS = 25;
 const OPEN_LIMIT_MS = 30_000;
 const SCROLL_STEPS = 30;
 // a brisk flick on a phone, held for a second and a half
@@ -45,10 +49,9 @@ async function throttle(page: Page, network: boolean): Promise<void> {
   });
 }
 
-/** Bills of the current month, each day of it up to today, every category. */
-function monthBills(n: number): Record<string, unknown>[] {
+/** Bills of the current month, on each of its first `days` days (up to today unless told), every category. */
+function monthBills(n: number, days = new Date().getDate()): Record<string, unknown>[] {
   const now = new Date();
-  const days = now.getDate();
   return Array.from({ length: n }, (_, k) => {
     const type = k % 7 === 0 ? 1 : 0;
     const table = type === 1 ? inTypeList : outTypeList;
@@ -259,20 +262,27 @@ const tracing = () => Boolean(process.env.BENCH_TRACE);
 const frameText = (frames: number[]) =>
   `median frame ${ms(median(frames))}, longest ${ms(Math.max(...frames))}, ${frames.filter((f) => f > 16).length} over 16 ms`;
 
+/** The frames of the static copy of the rows a scroll of `steps` steps showed. */
+async function floorText(browser: Browser, server: RunningServer, page: Page, row: string, box: string, steps: number, step: number): Promise<string> {
+  const copy = await staticCopy(page, box, steps, step);
+  return frameText(await floorFrames(browser, server, copy, row, steps, step));
+}
+
 /**
  * One list's scroll figures: steps of most of a screen a frame (the hardest case: every frame
  * brings a screenful of new rows), then a brisk fling from the top; each beside the same rows as
  * static HTML scrolled the same way.
  */
 async function scrollFigures(browser: Browser, server: RunningServer, page: Page, label: string, row: string, box: string): Promise<void> {
-  const floor = async (steps: number, step: number) => {
-    const copy = await staticCopy(page, box, steps, step);
-    return frameText(await floorFrames(browser, server, copy, row, steps, step));
-  };
   const { times, step } = await scrollFrames(page, row, SCROLL_STEPS);
   console.log(`  ${label} scroll, ${times.length} steps of ${step} px: ${frameText(times)} (goal every frame <= 16 ms: ${verdict(Math.max(...times) <= 16)})`);
   if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, row, box, SCROLL_STEPS, step)}`);
-  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${await floor(SCROLL_STEPS, step)}`);
+  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${await floorText(browser, server, page, row, box, SCROLL_STEPS, step)}`);
+  await flingFigures(browser, server, page, label, row, box);
+}
+
+/** A list flung from the top, beside the same rows as static HTML flung the same way. */
+async function flingFigures(browser: Browser, server: RunningServer, page: Page, label: string, row: string, box: string): Promise<void> {
   await page.evaluate(`(async () => {
     ${scrollerOf(box)}
     scroller.scrollTop = 0;
@@ -281,7 +291,32 @@ async function scrollFigures(browser: Browser, server: RunningServer, page: Page
   const fling = await scrollFrames(page, row, FLING_FRAMES, FLING_PX);
   const flingMax = Math.max(...fling.times);
   console.log(`  ${label} fling of ${FLING_PX * 60} px/s (${FLING_PX} px a frame at 60 Hz), ${fling.times.length} frames: ${frameText(fling.times)} (goal every frame <= 16 ms: ${verdict(flingMax <= 16)})`);
-  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${await floor(FLING_FRAMES, FLING_PX)}`);
+  if (tracing()) console.log(`      traced, the app: ${await traceSteps(page, row, box, FLING_FRAMES, FLING_PX)}`);
+  console.log(`    the same rows as static HTML, no script, scrolled the same way: ${await floorText(browser, server, page, row, box, FLING_FRAMES, FLING_PX)}`);
+}
+
+/** A household's month list flung: a day header every few rows, where the bills of the busy month run for screens. */
+async function ordinaryMonth(browser: Browser, server: RunningServer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const bills = JSON.stringify(monthBills(ORDINARY_BILLS, ORDINARY_DAYS));
+  await context.addInitScript(`
+    if (!localStorage.getItem('q.isAgreement')) {
+      localStorage.setItem('q.isAgreement', 's1');
+      localStorage.setItem('q.billList', 's' + ${JSON.stringify(bills)});
+    }
+  `);
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.warn('[screens bench page]', e.message));
+    await page.goto(server.url + '#/pages/tally/index');
+    await page.click('[data-testid="tally-view-bills"]');
+    await page.waitForSelector('[data-testid="day-header"]');
+    await throttle(page, false);
+    await page.evaluate(`(${untilPainted})()`);
+    await flingFigures(browser, server, page, `month list of ${ORDINARY_BILLS} bills (${ORDINARY_BILLS / ORDINARY_DAYS} a day)`, '[data-testid="day-header"]', '[data-testid="bill-lines"]');
+  } finally {
+    await context.close();
+  }
 }
 
 async function screens(browser: Browser, server: RunningServer): Promise<void> {
@@ -353,6 +388,7 @@ export async function benchScreens(): Promise<void> {
   try {
     await firstLoad(browser, server, dist.dir);
     await screens(browser, server);
+    await ordinaryMonth(browser, server);
   } finally {
     await browser.close();
     await server.stop();
