@@ -4,7 +4,8 @@ import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 
 export function toast(text: string, durationMs: number, mark?: 'success'): void {
-  showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text' });
+  // Vant breaks anywhere by default, which splits English words across lines in the narrow box
+  showToast({ message: text, duration: durationMs, forbidClick: false, type: mark ?? 'text', wordBreak: 'break-word' });
 }
 
 export function showLoading(): void {
