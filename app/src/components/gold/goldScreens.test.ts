@@ -14,6 +14,7 @@ import SetPage from '../../screens/gold/HoldingsDisplaySettings.vue';
 import LedgerEditor from '../../screens/gold/LedgerEditor.vue';
 import { PAGE_ENTRY } from '../../composables/usePage';
 import type { PageEntry } from '../../core/navigator';
+import { useLanguage } from '../../core/i18n';
 
 const stubs = {
   'van-icon': { template: '<i />' },
@@ -353,5 +354,20 @@ describe('the ledger editor', () => {
     await w.find('[data-testid="ledger-kind"]').trigger('click');
     expect(w.find('[data-testid="ledger-kind-wheel"]').attributes('model-value')).toBe(position);
     w.unmount();
+  });
+
+  it.each([
+    ['en', 'K Gold Ledger'],
+    ['zhHant', 'K金賬本'],
+    ['zh', 'K金账本'],
+  ])('names the kind of a new ledger as one phrase in %s', async (lang, shown) => {
+    await useLanguage(lang);
+    const entry = { id: 1, path: 'pageGold/add-ledgers', url: '', query: { ledgersType: '2' }, isTab: false, loaded: true, hooks: { load: [], show: [], hide: [], unload: [] } } as PageEntry;
+    const w = mount(LedgerEditor, { global: { ...global, provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body });
+    for (const fn of entry.hooks.load) fn(entry.query);
+    await flushPromises();
+    expect(text(w, 'ledger-kind')).toBe(shown);
+    w.unmount();
+    await useLanguage('zh');
   });
 });

@@ -99,6 +99,11 @@ export function translate(key: string, count?: number): string {
 
 export const t: typeof translate = translate;
 
+/** Texts joined into one phrase: "Gold Ledger" in English, while the Chinese texts join without a space. */
+export function joinWords(...parts: string[]): string {
+  return parts.join(currentLang.value === 'en' ? ' ' : '');
+}
+
 // as each catalogue names its own language, so that a language list needs none of the others
 const OWN_NAMES: Record<LangCode, string> = { zh: '简体中文', zhHant: '繁體中文', en: 'English' };
 
