@@ -267,7 +267,7 @@ describe('period statistics', () => {
     await writeStored(page, 'lang', 'sen');
     await open('pageGold/kalendar');
     await expect.poll(() => page.locator('[data-testid="period-tab-day"]').innerText()).toBe('Day');
-    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/Save8\.50\s*Sell1\.00\s*Gift0\.50/);
+    expect(await page.locator(`[data-testid="lcalendar-day-${today}"]`).innerText()).toMatch(/Save 8\.50\s*Sell 1\.00\s*Gift 0\.50/);
     // The longer English marks are not cut at the cell's sides.
     const cut = await page
       .locator(`[data-testid="lcalendar-day-${today}"] .lcal__mark`)

@@ -8,6 +8,7 @@ import {
   currentLang,
   fillCount,
   isMessageKey,
+  joinWords,
   LANGS,
   ownName,
   messageKeysUsedIn,
@@ -177,6 +178,18 @@ describe('fixed wording', () => {
       '1.攒金列表中的删除、卖出、赠送、合并、修改重量等操作，会将相关的记录从存金罐罐中移除。',
       '2.在存金罐罐中移除数据，不会影响攒金列表的相关数据。',
     ]);
+  });
+});
+
+describe('joined words', () => {
+  it.each([
+    ['en', 'Gold Price', 'Save 12.50'],
+    ['zh', '黄金价格', '攒12.50'],
+    ['zhHant', '黃金價格', '攢12.50'],
+  ] as const)('joins texts into one phrase in %s', (lang, price, mark) => {
+    setLanguage(lang);
+    expect(joinWords(t('ledgersClass1'), t('priceTxt'))).toBe(price);
+    expect(joinWords(t('calendar.save'), '12.50')).toBe(mark);
   });
 });
 
