@@ -637,3 +637,14 @@ export const en: Record<MessageKey, string> = {
   appUpdateLater: 'Later',
   offlinePriceAt: 'Offline · last price at',
 };
+
+/** The texts a count of one takes where the others' say "records": asked for with `t(key, 1)`. */
+export const enOne: Partial<Record<MessageKey, string>> = {
+  confirmBatchRestore: 'Restore the selected record?',
+  confirmBatchDelete: 'Permanently delete the selected record? This cannot be undone!',
+  batchRestoreSuccess: 'Restored {count} record',
+  batchDeleteSuccess: 'Deleted {count} record',
+  confirmDeleteSelected: 'Delete the selected record? It can be restored from the recycle bin.',
+  batchRecordsTotal: 'record, total',
+  item: 'item',
+};

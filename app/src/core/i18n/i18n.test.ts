@@ -249,6 +249,20 @@ describe('translate', () => {
   });
 
   it.each([
+    ['en', 'batchRestoreSuccess', 1, 'Restored 1 record'],
+    ['en', 'batchRestoreSuccess', 0, 'Restored 0 records'],
+    ['en', 'confirmBatchDelete', 1, 'Permanently delete the selected record? This cannot be undone!'],
+    ['en', 'item', 1, 'item'],
+    ['en', 'item', 2, 'items'],
+    ['en', 'backupGoldCount', 1, 'Gold records: 1'],
+    ['zh', 'batchRestoreSuccess', 1, '已恢复 1 条记录'],
+    ['zhHant', 'item', 1, '項'],
+  ] as const)('in %s, %s with a count of %d reads "%s"', (lang, key, count, text) => {
+    setLanguage(lang);
+    expect(t(key, count)).toBe(text);
+  });
+
+  it.each([
     ['{count}', 0, '0'],
     ['{count} of {count}', 2, '2 of 2'],
     ['no placeholder', 5, 'no placeholder'],

@@ -11,13 +11,15 @@ type Catalogue = Partial<Record<MessageKey, string>>;
 
 // Each catalogue is a chunk of its own: the app starts with the one language it shows and
 // fetches another only when the user picks it.
-const loaders: Record<LangCode, () => Promise<Catalogue>> = {
-  zh: () => import('./zh').then((m) => m.zh),
-  zhHant: () => import('./zhHant').then((m) => m.zhHant),
-  en: () => import('./en').then((m) => m.en),
+// `one`: the texts a count of one takes, in a language whose words change with the count
+const loaders: Record<LangCode, () => Promise<{ texts: Catalogue; one?: Catalogue }>> = {
+  zh: () => import('./zh').then((m) => ({ texts: m.zh })),
+  zhHant: () => import('./zhHant').then((m) => ({ texts: m.zhHant })),
+  en: () => import('./en').then((m) => ({ texts: m.en, one: m.enOne })),
 };
 
 const catalogues = shallowReactive<Partial<Record<LangCode, Catalogue>>>({});
+const singulars: Partial<Record<LangCode, Catalogue>> = {};
 const loading = new Map<LangCode, Promise<void>>();
 
 /** The interface language; a ref so that every template using `t` relabels when it changes. */
@@ -37,7 +39,10 @@ export function loadLanguages(codes: readonly string[]): Promise<void> {
     let p = loading.get(code);
     if (!p) {
       p = loaders[code]().then(
-        (c) => { catalogues[code] = c; },
+        (c) => {
+          if (c.one) singulars[code] = c.one;
+          catalogues[code] = c.texts;
+        },
         (e: unknown) => { loading.delete(code); throw e; },
       );
       loading.set(code, p);
@@ -85,14 +90,16 @@ export function fillCount(text: string, count: number): string {
 }
 
 /**
- * The text of a key in the current language, with `{count}` filled in when a count is given.
- * A key missing from the current language falls back to Chinese when that is here; an unknown key shows itself.
+ * The text of a key in the current language, with `{count}` filled in when a count is given (and
+ * the text for one, where the language has one). A key missing from the current language falls
+ * back to Chinese when that is here; an unknown key shows itself.
  */
 export function translate(key: string, count?: number): string {
   // Read the language before anything else so a template depends on it even for unknown keys.
   const lang = currentLang.value;
   const k = key as MessageKey;
   const own = catalogues[lang];
+  if (count === 1 && has(own, key) && has(singulars[lang], key)) return fillCount(singulars[lang]![k]!, count);
   const text = has(own, key) ? own![k]! : has(catalogues.zh, key) ? catalogues.zh![k]! : key;
   return count === undefined ? text : fillCount(text, count);
 }
