@@ -5,6 +5,7 @@ import { setSystemInfo } from '../platform/system';
 import { store, eraseAll, setKey, getKey, currentLedger, setCurrentLedger } from './store';
 import { currentLang, setLanguage } from './i18n';
 import { nav } from './navigator';
+import { tabBarTexts, updateTabBarText } from './tabbar';
 import { platform } from '../platform';
 import {
   completeSignIn,
@@ -183,6 +184,18 @@ describe('switching the language', () => {
     expect(fake.calls).toHaveLength(0);
     expect(currentLang.value).toBe('zhHant');
     expect(getKey('lang')).toBe('zhHant');
+  });
+
+  it('re-sets the tab bar texts at once, only once the switch went through', async () => {
+    updateTabBarText(); // in Chinese, as the app starts
+    setKey('token', 'tok-1');
+    fake.reply('user/language', envelope(null, 0, 'no'), envelope({}));
+    expect(await switchLanguage('zhHant')).toBe(false);
+    expect([...tabBarTexts]).toEqual(['首页', '攒金', '记账', '我的']);
+    expect(await switchLanguage('zhHant')).toBe(true);
+    expect([...tabBarTexts]).toEqual(['首頁', '攢金', '記賬', '我的']);
+    expect(await switchLanguage('en')).toBe(true);
+    expect([...tabBarTexts]).toEqual(['Home', 'Gold', 'Tally', 'Me']);
   });
 });
 

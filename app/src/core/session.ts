@@ -9,6 +9,7 @@ import { setGoldListFun, jarListFn, signInStarted } from './lists';
 import { upWgtFn, signedOutWidgetConfig, syncGoldWidgetForIOS } from './widget';
 import { loadLanguages, setLanguage, useLanguage, t, type LangCode } from './i18n';
 import { reLaunch, switchTab } from './navigator';
+import { updateTabBarText } from './tabbar';
 import { platform } from '../platform';
 import { getSystemInfo } from '../platform/system';
 import { wechatAuthorize } from '../platform/wechat';
@@ -159,6 +160,8 @@ export async function switchLanguage(code: LangCode): Promise<boolean> {
   }
   await useLanguage(code);
   setKey('lang', code);
+  // the tab bar stays in view under every page: it must not wait for a tab to be shown again
+  updateTabBarText();
   upWgtFn();
   return true;
 }

@@ -3,6 +3,11 @@
 import type { UserInfo } from '@qorvath/contract';
 import { looseEquals } from './lists';
 
+/** A mobile number as sent: a number pasted as "138 0013 8000" loses its spaces. */
+export function mobileText(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
 /** The verification-code field keeps digits only, at most six. */
 export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);

@@ -88,4 +88,21 @@ describe('the submit button', () => {
     await flushPromises();
     expect(f.submit).toHaveBeenCalledWith({ mobile: '13800138000', code: '123456', password: 'secret1' }); // digits only, at most six
   });
+
+  it('sends a pasted mobile number without its spaces, and counts one of spaces only as empty', async () => {
+    const f = form();
+    const button = () => f.el('code-submit').element as HTMLButtonElement;
+    await f.fill('code-mobile', '   ');
+    await f.fill('code-code', '123456');
+    await f.fill('code-password', 'secret1');
+    await f.el('agreement-tick').trigger('click');
+    expect(button().disabled).toBe(true);
+    await f.fill('code-mobile', ' 138 0013\u00a08000 ');
+    await f.el('code-send').trigger('click');
+    await flushPromises();
+    expect(fake.callsTo('sms/send')[0].fields.mobile).toBe('13800138000');
+    await f.el('code-submit').trigger('click');
+    await flushPromises();
+    expect(f.submit).toHaveBeenCalledWith({ mobile: '13800138000', code: '123456', password: 'secret1' });
+  });
 });
