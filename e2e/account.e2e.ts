@@ -344,7 +344,8 @@ describe('accounts and the user centre', () => {
     // the interface returns to the default language, as it is stored
     await expect.poll(() => tid('login-password-btn').innerText()).toBe('账号密码登录');
     await shot(page, 'account-signed-out');
-    await signInWithPassword(MOBILE, PASSWORD);
+    // the number pasted as it is often written, in groups
+    await signInWithPassword(` ${MOBILE.slice(0, 3)} ${MOBILE.slice(3, 7)} ${MOBILE.slice(7)} `, PASSWORD);
     await screen('pages/index/index');
     await openUserTab();
     await expect.poll(() => tid('user-name').innerText()).toBe(NICK);
