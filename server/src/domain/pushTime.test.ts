@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalPushTime, positivePrice } from './pushTime.js';
+import { normalPushTime, positivePrice, priceRefusal } from './pushTime.js';
 
 describe('push time', () => {
   it.each([
@@ -15,5 +15,14 @@ describe('threshold price', () => {
     ['900', 900], [' 1000.5 ', 1000.5], ['0', undefined], ['-5', undefined], ['1e3', undefined], ['', undefined], ['99999999', undefined],
   ])('reads %j as %s', (raw, out) => {
     expect(positivePrice(raw)).toBe(out);
+  });
+});
+
+describe('threshold refusal', () => {
+  it.each([
+    ['900', undefined], ['9999999.99', undefined], ['10000000', 'pushPriceHigh'], [' 99999999 ', 'pushPriceHigh'],
+    ['0', 'pushPrice'], ['-5', 'pushPrice'], ['abc', 'pushPrice'], ['', 'pushPrice'], ['1e8', 'pushPrice'],
+  ])('tells %j apart as %s', (raw, out) => {
+    expect(priceRefusal(raw)).toBe(out);
   });
 });

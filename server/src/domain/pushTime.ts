@@ -9,10 +9,20 @@ export function normalPushTime(raw: string): string | undefined {
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
 
-/** A threshold in yuan: a positive decimal text, at most 1e7. */
+const PRICE_LIMIT = 1e7;
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+/** A threshold in yuan: a positive decimal text, below 1e7. */
 export function positivePrice(raw: string): number | undefined {
   const s = raw.trim();
-  if (!/^\d+(\.\d+)?$/.test(s)) return undefined;
+  if (!DECIMAL.test(s)) return undefined;
   const n = Number(s);
-  return n > 0 && n < 1e7 ? n : undefined;
+  return n > 0 && n < PRICE_LIMIT ? n : undefined;
+}
+
+/** Why a threshold is refused, so that a price too high is not told to be above 0. */
+export function priceRefusal(raw: string): 'pushPrice' | 'pushPriceHigh' | undefined {
+  if (positivePrice(raw) !== undefined) return undefined;
+  const s = raw.trim();
+  return DECIMAL.test(s) && Number(s) >= PRICE_LIMIT ? 'pushPriceHigh' : 'pushPrice';
 }

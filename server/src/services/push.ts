@@ -1,7 +1,7 @@
 import type { PushInfo, SetPushInfoFields } from '@qorvath/contract';
 import type { Services } from '../services.js';
 import { refuse } from '../http/refusal.js';
-import { normalPushTime, positivePrice } from '../domain/pushTime.js';
+import { normalPushTime, positivePrice, priceRefusal } from '../domain/pushTime.js';
 import type { User } from '../storage/types.js';
 import { DEFAULT_ZONE, isTimeZone } from '../domain/alerts.js';
 import { WEB_CID, endpointRule, newSubscriptionId, readSubscription } from '../push/webPush.js';
@@ -20,7 +20,7 @@ export async function setPushSettings(s: Services, user: User, f: SetPushInfoFie
   const pricegt = String(f.pricegt).trim();
   const lt = positivePrice(pricelt);
   const gt = positivePrice(pricegt);
-  if (lt === undefined || gt === undefined) refuse('pushPrice');
+  if (lt === undefined || gt === undefined) refuse(priceRefusal(pricelt) ?? priceRefusal(pricegt) ?? 'pushPrice');
   if (gt <= lt) refuse('pushOrder');
   // a save without a zone keeps the stored one
   const timezone = f.timezone?.trim() || undefined;
