@@ -11,7 +11,12 @@ beforeEach(() => {
 });
 const signIn = () => setKey('token', 'T');
 const sent = (path: string) => JSON.parse(fake.callsTo(path).at(-1)!.fields.data);
-const serverHolds = (path: string, list: unknown[]) => fake.reply(path, envelope({ data: JSON.stringify(list) }));
+/** The server copy: the list given, until the phone writes one (a server keeps what it took). */
+const serverHolds = (path: string, list: unknown[]) => {
+  const writes = () => fake.callsTo(path.replace('get', 'set'));
+  const since = writes().length;
+  fake.reply(path, () => envelope({ data: writes().length > since ? writes().at(-1)!.fields.data : JSON.stringify(list) }));
+};
 /** Signed in with the lists already read in this session, the server holding what the phone holds. */
 async function signedInAndRead(gold: Record<string, unknown>[] = [], jars: Record<string, unknown>[] = []) {
   signIn();
@@ -180,7 +185,8 @@ describe('no list reaches the server before it was read from there in this sessi
     signIn();
     let answer!: () => void;
     const gate = new Promise<void>((r) => (answer = r));
-    fake.reply('user/jsdata_get_2', () => gate.then(() => envelope({ data: JSON.stringify([X, Y, Z]) })));
+    const written = () => fake.callsTo('user/jsdata_set_2').at(-1)?.fields.data;
+    fake.reply('user/jsdata_get_2', () => gate.then(() => envelope({ data: written() ?? JSON.stringify([X, Y, Z]) })));
     const load = lists.initGoldListFun();
     const purge = lists.deleteRecycleList(now);
     const added = lists.addGoldListFun({ id: 4, status: 1 });
@@ -217,6 +223,26 @@ describe('no list reaches the server before it was read from there in this sessi
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('builds a change on what another phone of the account has written since this one read', async () => {
+    const A = { id: 1, source: 'a' };
+    const B = { id: 2, source: 'b' };
+    await signedInAndRead([A, B]);
+    await lists.setJarListInit();
+    store.setJarIdNow(8);
+    // the other phone edited A, deleted B and added C
+    serverHolds('user/jsdata_get_2', [{ ...A, source: 'a2' }, { id: 3 }]);
+    expect(await lists.addGoldListFun({ id: 4 })).toBe(true);
+    expect(sent('user/jsdata_set_2')).toEqual([{ ...A, source: 'a2' }, { id: 3 }, { id: 4 }]);
+    // an edit made here on a stale copy replaces that record only; a delete here removes only its record
+    serverHolds('user/jsdata_get_2', [{ ...A, source: 'a2' }, { id: 3 }, { id: 4 }, { id: 5 }]);
+    expect(await lists.setGoldListFun(loose([{ ...A, source: 'mine' }, { id: 4 }]))).toBe(true);
+    expect(store.goldList).toEqual([{ ...A, source: 'mine' }, { id: 4 }, { id: 5 }]);
+    serverHolds('user/jsdata_get_4', [{ id: 7 }, { id: 8 }]);
+    expect(await lists.jarListFn()).toBe(true);
+    // a later read follows the copy and leaves the jar the user is on as it was
+    expect(store.jarIdNow).toBe(8);
   });
 
   it('recomputes the jar totals from the server lists', async () => {

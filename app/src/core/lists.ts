@@ -126,8 +126,8 @@ function parseListText(text: unknown): unknown[] | null {
   }
 }
 
-/** One read of the server copy; true once the local list follows it. */
-async function readFromServer(name: ListName, merge: boolean): Promise<boolean> {
+/** One read of the server copy; true once the local list follows it. `again`: a read within a session that has one already. */
+async function readFromServer(name: ListName, merge: boolean, again = false): Promise<boolean> {
   const def = defs[name];
   const m = mirrorOf(name);
   const res = await call(def.get, {}, { silent: true });
@@ -141,7 +141,8 @@ async function readFromServer(name: ListName, merge: boolean): Promise<boolean> 
     const saved = await call(def.set, { data: JSON.stringify(list) }, { silent: true, compressed: true });
     if (!saved.ok || mirrorOf(name) !== m) return false;
   }
-  (def.loaded ?? def.apply)(list.length ? list : def.empty());
+  // a later read only follows the copy: what the first read set up (the current jar) stays
+  ((again ? null : def.loaded) ?? def.apply)(list.length ? list : def.empty());
   return true;
 }
 
@@ -183,7 +184,9 @@ function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null)
   return queued(name, async () => {
     // a change asked for by an account that has signed out since does not reach this phone
     if (token() !== asked) return false;
-    if (isSignedIn() && !(await whenRead(name))) {
+    // another phone of the account may have written since this one read: the change is built on
+    // the server's copy as it is now, or that phone's records would be written over
+    if (isSignedIn() && !(await (mirrorOf(name).read ? readFromServer(name, false, true) : whenRead(name)))) {
       // the read says nothing with no network (it also runs in the background): this change was asked for
       if (isOffline()) platform.ui.toast(MSG_NETWORK);
       return false;
