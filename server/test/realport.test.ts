@@ -59,7 +59,7 @@ describe('over a real port', () => {
     const sheet = book.Sheets[book.SheetNames[0] ?? ''];
     if (!sheet) throw new Error('the workbook has no sheet');
     const grid = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 });
-    expect(grid[0]).toEqual(['账本', '购入渠道', '克重(g)', '购入价格', '工费', '平均克价', '收益', '日期', '备注']);
+    expect(grid[0]).toEqual(['账本', '购入渠道', '总克重', '成交总价', '工费', '平均克价', '收益', '日期', '备注']);
     expect(grid[1]).toEqual(['默认账本', '银行', 10, 9850, 0, 985, 120.4, '2026-3-5', '金条']);
   });
 });

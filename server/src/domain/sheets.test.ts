@@ -31,6 +31,11 @@ describe('export workbook', () => {
     expect(grid[1]).toEqual(['默认账本', '金店', 12.5, 5000, 50, 404, -12.3, '2026-3-5', '=1+1']);
   });
 
+  it('names the columns of a Chinese export as the import template does, so the export can be imported back', () => {
+    const exported = firstSheet(exportWorkbook([row], 'zh'))[0];
+    for (const header of firstSheet(templateWorkbook())[0] ?? []) expect(exported).toContain(header);
+  });
+
   it('keeps a text that looks like a formula as text', () => {
     const book = XLSX.read(exportWorkbook([row], 'zh'), { type: 'buffer' });
     const note = sheetOf(book).I2;

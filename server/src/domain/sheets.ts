@@ -3,7 +3,8 @@ import { exportColumns, type ExportColumn, type ExportRow } from '@qorvath/contr
 import type { Lang } from '../i18n.js';
 
 const headers: Record<Lang, Record<ExportColumn, string>> = {
-  zh: { zb_name: '账本', gmqd: '购入渠道', kz: '克重(g)', price: '购入价格', gf: '工费', pjkj: '平均克价', sy: '收益', time: '日期', note: '备注' },
+  // the Chinese sheet names its columns as the import template does, so an export can be imported back
+  zh: { zb_name: '账本', gmqd: '购入渠道', kz: '总克重', price: '成交总价', gf: '工费', pjkj: '平均克价', sy: '收益', time: '日期', note: '备注' },
   zhHant: { zb_name: '賬本', gmqd: '購入渠道', kz: '克重(g)', price: '購入價格', gf: '工費', pjkj: '平均克價', sy: '收益', time: '日期', note: '備註' },
   en: { zb_name: 'Ledger', gmqd: 'Bought at', kz: 'Weight (g)', price: 'Price paid', gf: 'Fees', pjkj: 'Average price per gram', sy: 'Profit', time: 'Date', note: 'Note' },
 };
