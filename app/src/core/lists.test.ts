@@ -245,6 +245,20 @@ describe('no list reaches the server before it was read from there in this sessi
     expect(store.jarIdNow).toBe(8);
   });
 
+  it('reads nothing again for a purge with nothing to purge: offline, a screen load says nothing', async () => {
+    await signedInAndRead([{ id: 1, status: 1 }]);
+    const reads = fake.callsTo('user/jsdata_get_2').length;
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      fake.reply('user/jsdata_get_2', new TransportError('network', 'down'));
+      await lists.deleteRecycleList();
+      expect(fake.callsTo('user/jsdata_get_2')).toHaveLength(reads);
+      expect(fake.toasts()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('recomputes the jar totals from the server lists', async () => {
     store.setGoldList(loose([{ id: 9, status: 1, weight: 50, jarIds: 7 }]));
     store.setJarList(loose([{ id: 7, yWeight: 50 }]));

@@ -184,13 +184,17 @@ function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null)
   return queued(name, async () => {
     // a change asked for by an account that has signed out since does not reach this phone
     if (token() !== asked) return false;
-    // another phone of the account may have written since this one read: the change is built on
-    // the server's copy as it is now, or that phone's records would be written over
-    if (isSignedIn() && !(await (mirrorOf(name).read ? readFromServer(name, false, true) : whenRead(name)))) {
-      // the read says nothing with no network (it also runs in the background): this change was asked for
+    const readBefore = mirrorOf(name).read;
+    // the read says nothing with no network (it also runs in the background): this change was asked for
+    const unread = () => {
       if (isOffline()) platform.ui.toast(MSG_NETWORK);
       return false;
-    }
+    };
+    if (isSignedIn() && !(await whenRead(name))) return unread();
+    if (make(def.current()) === null) return true;
+    // another phone of the account may have written since this one read: the change is built on
+    // the server's copy as it is now, or that phone's records would be written over
+    if (isSignedIn() && readBefore && !(await readFromServer(name, false, true))) return unread();
     const list = make(def.current());
     if (list === null) return true;
     if (isSignedIn()) {
