@@ -245,6 +245,23 @@ describe('no list reaches the server before it was read from there in this sessi
     expect(store.jarIdNow).toBe(8);
   });
 
+  it.each([
+    ['refused by the server', () => envelope(null, 0, '服务繁忙'), true, '服务繁忙'],
+    ['with no network', () => new TransportError('network', 'down'), false, '网络请求失败，请检查网络连接'],
+  ])('a change whose fresh read is %s writes nothing and says why once', async (_name, answer, onLine, told) => {
+    await signedInAndRead([X]);
+    vi.stubGlobal('navigator', { onLine });
+    try {
+      fake.reply('user/jsdata_get_2', answer());
+      expect(await lists.addGoldListFun({ id: 4 })).toBe(false);
+      expect(store.goldList).toEqual([X]);
+      expect(fake.callsTo('user/jsdata_set_2')).toHaveLength(0);
+      expect(fake.toasts()).toEqual([told]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reads nothing again for a purge with nothing to purge: offline, a screen load says nothing', async () => {
     await signedInAndRead([{ id: 1, status: 1 }]);
     const reads = fake.callsTo('user/jsdata_get_2').length;

@@ -130,7 +130,8 @@ function parseListText(text: unknown): unknown[] | null {
 async function readFromServer(name: ListName, merge: boolean, again = false): Promise<boolean> {
   const def = defs[name];
   const m = mirrorOf(name);
-  const res = await call(def.get, {}, { silent: true });
+  // a read before a change speaks for that change: its failure is told as the write's would be
+  const res = await call(def.get, {}, { silent: !again });
   // signed out or another account meanwhile: this answer is not for the phone's lists any more
   if (!res.ok || mirrorOf(name) !== m) return false;
   const server = parseListText(res.data?.data);
@@ -194,7 +195,7 @@ function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null)
     if (make(def.current()) === null) return true;
     // another phone of the account may have written since this one read: the change is built on
     // the server's copy as it is now, or that phone's records would be written over
-    if (isSignedIn() && readBefore && !(await readFromServer(name, false, true))) return unread();
+    if (isSignedIn() && readBefore && !(await readFromServer(name, false, true))) return false;
     const list = make(def.current());
     if (list === null) return true;
     if (isSignedIn()) {
