@@ -192,12 +192,15 @@ function change(name: ListName, make: (current: readonly Rec[]) => Rec[] | null)
       return false;
     };
     if (isSignedIn() && !(await whenRead(name))) return unread();
-    if (make(def.current()) === null) return true;
+    let list = make(def.current());
+    if (list === null) return true;
     // another phone of the account may have written since this one read: the change is built on
     // the server's copy as it is now, or that phone's records would be written over
-    if (isSignedIn() && readBefore && !(await readFromServer(name, false, true))) return false;
-    const list = make(def.current());
-    if (list === null) return true;
+    if (isSignedIn() && readBefore) {
+      if (!(await readFromServer(name, false, true))) return false;
+      list = make(def.current());
+      if (list === null) return true;
+    }
     if (isSignedIn()) {
       const res = await call(def.set, { data: JSON.stringify(list) }, { compressed: true });
       if (!res.ok || token() !== asked) return false;
